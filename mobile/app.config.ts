@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Each one can be set through the environment at build time; the defaults suit the
+// embedded setup, where the service serves the web build from its own origin.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Brivanta',
+  slug: 'brivanta',
+  scheme: 'brivanta',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/splash-icon.png',
+  splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#0C1116' },
+  ios: { bundleIdentifier: 'br.com.brivanta.app', supportsTablet: false, usesAppleSignIn: true },
+  android: { package: 'br.com.brivanta.app', edgeToEdgeEnabled: true },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/splash-icon.png' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-font',
+    'expo-web-browser',
+    ['expo-notifications', { sounds: ['./assets/vaga_disponivel.mp3'], color: '#b6f24a' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', backgroundColor: '#0C1116', imageWidth: 160 },
+    ],
+    'expo-apple-authentication',
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    // Empty means: on the web, the page's own origin; on a phone, the address `npm run phone` sets.
+    apiUrl: process.env.API_URL ?? '',
+    supportEmail: process.env.SUPPORT_EMAIL ?? 'suporte@brivanta.com.br',
+    googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '',
+    googleIosClientId: process.env.GOOGLE_IOS_CLIENT_ID ?? '',
+    pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
+    mapLibraryUrl: process.env.MAP_LIBRARY_URL ?? '',
+    mapStyleUrl: process.env.MAP_STYLE_URL ?? '',
+  },
+});
