@@ -11,9 +11,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/splash-icon.png',
-  splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#0C1116' },
   ios: { bundleIdentifier: 'br.com.brivanta.app', supportsTablet: false, usesAppleSignIn: true },
-  android: { package: 'br.com.brivanta.app', edgeToEdgeEnabled: true },
+  // Edge-to-edge drawing is always on for Android in this SDK; there is no setting for it any more.
+  android: { package: 'br.com.brivanta.app' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/splash-icon.png' },
   plugins: [
     'expo-router',

@@ -1,1 +1,40 @@
-// Shared test set-up for the app's tests.
+// Shared test set-up: the platform modules are replaced by in-memory or recording stand-ins, so
+// every test (screens and owners included) runs the app's real logic without the phone's services.
+// Their controls live in src/test/memory-secure-store.ts and src/test/platform-mocks.ts.
+
+import { memoryStore } from './src/test/memory-secure-store';
+import { resetPlatformMocks } from './src/test/platform-mocks';
+
+jest.mock('./src/platform/secure-store', () => jest.requireActual('./src/test/memory-secure-store'));
+
+jest.mock('./src/platform/appearance', () => ({
+  deviceColorScheme: () => jest.requireActual('./src/test/platform-mocks').deviceAppearance.get(),
+}));
+
+jest.mock('./src/platform/fonts', () => ({
+  useAppFonts: () => jest.requireActual('./src/test/platform-mocks').useMockAppFonts(),
+}));
+
+jest.mock('./src/platform/notifications', () => ({
+  ...jest.requireActual('./src/platform/notifications'),
+  configureNotificationHandler: jest.fn(),
+}));
+
+jest.mock('./src/platform/audio', () => ({
+  enableSilentModePlayback: jest.fn(async () => undefined),
+}));
+
+jest.mock('./src/platform/splash-screen', () => ({
+  holdSplashScreen: jest.fn(async () => undefined),
+  releaseSplashScreen: jest.fn(async () => undefined),
+}));
+
+jest.mock('./src/platform/linking', () => ({
+  openUrl: jest.fn(async () => undefined),
+  openSystemSettings: jest.fn(async () => undefined),
+}));
+
+beforeEach(() => {
+  memoryStore.reset();
+  resetPlatformMocks();
+});

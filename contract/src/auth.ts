@@ -5,6 +5,7 @@ import type { Role } from './roles';
 /** Answer of every sign-in endpoint. */
 export interface AuthUser {
   id: string;
+  /** Any role text the service holds; the app accepts only the three `Role` values. */
   role: string;
   email: string | null;
   name: string;
@@ -22,68 +23,151 @@ export interface RegistrationResult {
   addressFound?: boolean;
 }
 
-const email = z.string({ error: 'Informe um e-mail válido.' });
-const password = z.string({ error: 'A senha precisa ter pelo menos 6 caracteres.' });
+/** The 27 federative units, as the two-letter codes used in addresses. */
+export const UFS = [
+  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
+  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
+] as const; // prettier-ignore
+export type Uf = (typeof UFS)[number];
 
-export const loginBodySchema = z.strictObject({ email, password });
-export type LoginBody = z.infer<typeof loginBodySchema>;
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 128;
 
-export const googleLoginBodySchema = z.strictObject({
-  idToken: z.string({ error: 'Token do Google ausente.' }).min(1, 'Token do Google ausente.'),
-});
-export type GoogleLoginBody = z.infer<typeof googleLoginBodySchema>;
+/** Refusal texts of sign-in and registration. */
+export const AUTH_MESSAGES = {
+  email: 'Informe um e-mail válido.',
+  password: `A senha precisa ter pelo menos ${PASSWORD_MIN_LENGTH} caracteres.`,
+  passwordTooLong: `A senha pode ter no máximo ${PASSWORD_MAX_LENGTH} caracteres.`,
+  nameCityUf: 'Confira nome, cidade e UF (2 letras).',
+  instagram: 'Instagram é obrigatório para músicos.',
+  address: 'Endereço é obrigatório para bares.',
+  phone: 'Telefone é obrigatório.',
+  tos: 'É preciso aceitar os Termos de Uso para criar a conta.',
+  role: 'Tipo de conta inválido.',
+  tooLong: 'Um dos campos passou do tamanho permitido.',
+  loginFields: 'Informe e-mail e senha.',
+  googleToken: 'Token do Google ausente.',
+  appleToken: 'Token da Apple ausente.',
+} as const;
 
-/** The Apple credential supplies the full name as parts; a plain text is also accepted. */
-export const appleFullNameSchema = z.union([
-  z.string(),
-  z.null(),
-  z.object({
-    givenName: z.string().nullish(),
-    familyName: z.string().nullish(),
-    middleName: z.string().nullish(),
-    namePrefix: z.string().nullish(),
-    nameSuffix: z.string().nullish(),
-    nickname: z.string().nullish(),
-  }),
-]);
+// Loose on purpose: one "@", something on each side and a dot in the domain. The real check is the
+// mail that reaches the address.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const appleLoginBodySchema = z.strictObject({
-  identityToken: z.string({ error: 'Token da Apple ausente.' }).min(1, 'Token da Apple ausente.'),
-  fullName: appleFullNameSchema.optional(),
-});
-export type AppleLoginBody = z.infer<typeof appleLoginBodySchema>;
+/** Trimmed, lower-cased e-mail address. */
+const emailField = z
+  .string({ error: AUTH_MESSAGES.email })
+  .trim()
+  .toLowerCase()
+  .max(254, AUTH_MESSAGES.email)
+  .regex(EMAIL_PATTERN, AUTH_MESSAGES.email);
 
-const common = {
-  email,
-  password,
-  city: z.string({ error: 'Informe a cidade.' }),
-  state: z.string({ error: 'Informe a UF (2 letras).' }),
-  tosAccepted: z.literal(true, { error: 'É preciso aceitar os Termos de Uso para criar a conta.' }),
-};
+/** Sent exactly as typed: never trimmed. */
+const newPassword = z
+  .string({ error: AUTH_MESSAGES.password })
+  .min(PASSWORD_MIN_LENGTH, AUTH_MESSAGES.password)
+  .max(PASSWORD_MAX_LENGTH, AUTH_MESSAGES.passwordTooLong);
+
+/** A required text: trimmed, non-empty, bounded. */
+const requiredText = (message: string, max: number) =>
+  z.string({ error: message }).trim().min(1, message).max(max, AUTH_MESSAGES.tooLong);
+
+const nameField = requiredText(AUTH_MESSAGES.nameCityUf, 120);
+const cityField = requiredText(AUTH_MESSAGES.nameCityUf, 80);
+const ufField = z
+  .string({ error: AUTH_MESSAGES.nameCityUf })
+  .trim()
+  .toUpperCase()
+  .refine((value): value is Uf => (UFS as readonly string[]).includes(value), AUTH_MESSAGES.nameCityUf);
+const tosField = z.literal(true, { error: AUTH_MESSAGES.tos });
+
+/** Instagram handle: trimmed, without a leading "@". */
+const instagramField = requiredText(AUTH_MESSAGES.instagram, 60)
+  .transform((value) => value.replace(/^@+/, '').trim())
+  .refine((value) => value.length > 0, AUTH_MESSAGES.instagram);
+
+// The shapes list their members in the order the refusals are reported: e-mail, password, name, city,
+// UF, the role's own field, the terms.
 
 export const registerBarBodySchema = z.strictObject({
   role: z.literal('BAR'),
-  name: z.string({ error: 'Informe o nome do bar.' }),
-  address: z.string({ error: 'Endereço é obrigatório para bares.' }),
-  ...common,
+  email: emailField,
+  password: newPassword,
+  name: nameField,
+  city: cityField,
+  state: ufField,
+  address: requiredText(AUTH_MESSAGES.address, 200),
+  tosAccepted: tosField,
 });
 
 export const registerPessoaBodySchema = z.strictObject({
   role: z.literal('PESSOA_COMUM'),
-  name: z.string({ error: 'Informe seu nome.' }),
-  phone: z.string({ error: 'Telefone é obrigatório.' }),
-  ...common,
+  email: emailField,
+  password: newPassword,
+  name: nameField,
+  city: cityField,
+  state: ufField,
+  phone: requiredText(AUTH_MESSAGES.phone, 30),
+  tosAccepted: tosField,
 });
 
 /** A musician's body carries no role: its absence means a musician account. */
 export const registerMusicianBodySchema = z.strictObject({
   role: z.literal('MUSICIAN').optional(),
-  stageName: z.string({ error: 'Informe seu nome artístico.' }),
-  instagram: z.string({ error: 'Instagram é obrigatório para músicos.' }),
-  ...common,
+  email: emailField,
+  password: newPassword,
+  stageName: nameField,
+  city: cityField,
+  state: ufField,
+  instagram: instagramField,
+  tosAccepted: tosField,
 });
 
-export type RegisterBarBody = z.infer<typeof registerBarBodySchema>;
-export type RegisterPessoaBody = z.infer<typeof registerPessoaBodySchema>;
-export type RegisterMusicianBody = z.infer<typeof registerMusicianBodySchema>;
+export type RegisterBarBody = z.input<typeof registerBarBodySchema>;
+export type RegisterPessoaBody = z.input<typeof registerPessoaBodySchema>;
+export type RegisterMusicianBody = z.input<typeof registerMusicianBodySchema>;
 export type RegisterBody = RegisterBarBody | RegisterPessoaBody | RegisterMusicianBody;
+
+/** Registration schema for the `role` member of a body; null for a role that cannot register. */
+export function registerBodySchemaFor(role: unknown) {
+  if (role === undefined || role === 'MUSICIAN') return registerMusicianBodySchema;
+  if (role === 'BAR') return registerBarBodySchema;
+  if (role === 'PESSOA_COMUM') return registerPessoaBodySchema;
+  return null;
+}
+
+export const loginBodySchema = z.strictObject({
+  email: z
+    .string({ error: AUTH_MESSAGES.loginFields })
+    .trim()
+    .toLowerCase()
+    .min(1, AUTH_MESSAGES.loginFields),
+  password: z.string({ error: AUTH_MESSAGES.loginFields }).min(1, AUTH_MESSAGES.loginFields).max(1024),
+});
+export type LoginBody = z.input<typeof loginBodySchema>;
+
+export const googleLoginBodySchema = z.strictObject({
+  idToken: z.string({ error: AUTH_MESSAGES.googleToken }).min(1, AUTH_MESSAGES.googleToken).max(8192),
+});
+export type GoogleLoginBody = z.input<typeof googleLoginBodySchema>;
+
+/** The Apple credential supplies the full name as parts; a plain text is also accepted. */
+export const appleFullNameSchema = z.union([
+  z.string().max(200),
+  z.null(),
+  z.object({
+    givenName: z.string().max(100).nullish(),
+    familyName: z.string().max(100).nullish(),
+    middleName: z.string().max(100).nullish(),
+    namePrefix: z.string().max(100).nullish(),
+    nameSuffix: z.string().max(100).nullish(),
+    nickname: z.string().max(100).nullish(),
+  }),
+]);
+export type AppleFullName = z.input<typeof appleFullNameSchema>;
+
+export const appleLoginBodySchema = z.strictObject({
+  identityToken: z.string({ error: AUTH_MESSAGES.appleToken }).min(1, AUTH_MESSAGES.appleToken).max(8192),
+  fullName: appleFullNameSchema.optional(),
+});
+export type AppleLoginBody = z.input<typeof appleLoginBodySchema>;

@@ -1,15 +1,14 @@
 import { z } from 'zod';
 
+const PUSH_TOKEN_MESSAGE = 'Token de push inválido.';
+
 /** PUT /api/mobile/{role}/push-token: a text stores the device token, null clears it. */
 export const pushTokenBodySchema = z.strictObject({
-  token: z.union(
-    [z.string().min(1, 'Token de push inválido.').max(512, 'Token de push inválido.'), z.null()],
-    {
-      error: 'Token de push inválido.',
-    },
-  ),
+  token: z.union([z.string().trim().min(1, PUSH_TOKEN_MESSAGE).max(512, PUSH_TOKEN_MESSAGE), z.null()], {
+    error: PUSH_TOKEN_MESSAGE,
+  }),
 });
-export type PushTokenBody = z.infer<typeof pushTokenBodySchema>;
+export type PushTokenBody = z.input<typeof pushTokenBodySchema>;
 
 /** GET/PUT /api/mobile/{role}/push-config */
 export const pushConfigSchema = z.strictObject({

@@ -1,2 +1,1 @@
-import { Text } from 'react-native';
-export default function I() { return <Text>ok</Text>; }
+export { Index as default } from '../src/shell/entry';

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Role } from '@brivanta/contract';
+
+import type { Account, Stack } from '../harness';
+import {
+  backgroundAt,
+  BG,
+  pathname,
+  pathsDuring,
+  PHONE_VIEWPORT,
+  startStack,
+  waitForPath,
+  waitForTab,
+} from '../harness';
+
+let stack: Stack;
+const accounts = new Map<Role, Account>();
+
+before(async () => {
+  stack = await startStack();
+  for (const role of ['BAR', 'MUSICIAN'] as const) accounts.set(role, await stack.registerAccount(role));
+});
+after(() => stack?.close());
+
+function signedIn(role: Role) {
+  const account = accounts.get(role);
+  assert.ok(account, `no ${role} account`);
+  return { token: account.token, role: account.user.role };
+}
+
+const SLOGAN = 'Música ao vivo sempre';
+
+describe('start-up', () => {
+  test('signed out, "/" shows the splash and then lands on /login', async (t) => {
+    await stack.withPage(t, {}, async (page) => {
+      await page.goto(stack.url, { waitUntil: 'domcontentloaded' });
+      const loadedAt = Date.now();
+      await page.getByText(SLOGAN).waitFor({ timeout: 1_000 });
+      await page.getByText('Brivanta', { exact: true }).waitFor({ timeout: 1_000 - (Date.now() - loadedAt) });
+      assert.notEqual(pathname(page), '/login', 'the splash must come before the sign-in screen');
+
+      await waitForPath(page, '/login');
+      // The splash holds for 2.2 s from its first frame, which comes after the page has loaded.
+      assert.ok(Date.now() - loadedAt >= 2_000, `reached /login after ${Date.now() - loadedAt} ms`);
+      await page.getByText(SLOGAN).waitFor({ state: 'detached', timeout: 2_000 });
+    });
+  });
+
+  test('"/" with a venue signed in lands on the venue agenda', async (t) => {
+    await stack.withPage(t, signedIn('BAR'), async (page) => {
+      await page.goto(stack.url);
+      await waitForPath(page, '/agenda');
+      await waitForTab(page, 'BAR', 'Agenda');
+      assert.deepEqual(await pathsDuring(page, 1_000), ['/agenda']);
+    });
+  });
+
+  test('the sign-in screen stays dark in the light scheme, while the signed-in screens turn light', async (t) => {
+    const light = { colorScheme: 'light', scheme: 'light' } as const;
+    // Points on the screen's side margins, clear of its controls.
+    const points = [
+      [2, Math.round(PHONE_VIEWPORT.height / 2)],
+      [PHONE_VIEWPORT.width - 2, PHONE_VIEWPORT.height - 120],
+    ] as const;
+
+    await stack.withPage(t, light, async (page) => {
+      await page.goto(`${stack.url}/login`);
+      await page.getByText(SLOGAN).waitFor({ state: 'detached', timeout: 10_000 });
+      await waitForPath(page, '/login');
+      for (const [x, y] of points) assert.equal(await backgroundAt(page, x, y), BG.dark, `at (${x}, ${y})`);
+    });
+
+    // The same stored choice does turn the app light: the login screen is dark by design, not by accident.
+    await stack.withPage(t, { ...light, ...signedIn('BAR') }, async (page) => {
+      await page.goto(stack.url);
+      await waitForTab(page, 'BAR', 'Agenda');
+      assert.equal(await backgroundAt(page, ...points[0]), BG.light);
+    });
+  });
+});
+
+describe('a reload on an address two roles share', () => {
+  // On the web the group is left out of the address, so "/vagas" and "/agenda" exist in two tab groups.
+  const cases: { role: Role; path: string; tab: string }[] = [
+    { role: 'MUSICIAN', path: '/vagas', tab: 'Shows' },
+    { role: 'BAR', path: '/vagas', tab: 'Shows' },
+    { role: 'MUSICIAN', path: '/agenda', tab: 'Agenda' },
+    { role: 'BAR', path: '/agenda', tab: 'Agenda' },
+  ];
+  for (const { role, path, tab } of cases) {
+    test(`${path} as ${role} stays on the role's own "${tab}" tab`, async (t) => {
+      await stack.withPage(t, signedIn(role), async (page) => {
+        const errors: string[] = [];
+        page.on('pageerror', (err) => errors.push(err.message));
+        await page.goto(`${stack.url}${path}`);
+        await waitForTab(page, role, tab);
+        await page.reload();
+        await waitForTab(page, role, tab);
+        assert.deepEqual(await pathsDuring(page, 1_000), [path], 'the address must settle');
+        await waitForTab(page, role, tab, 0);
+        assert.deepEqual(errors, []);
+      });
+    });
+  }
+});

@@ -1,0 +1,1 @@
+export { BarTabsLayout as default } from '../../src/shell/tab-layouts';

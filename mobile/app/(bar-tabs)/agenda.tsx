@@ -1,0 +1,1 @@
+export { BarAgendaScreen as default } from '../../src/screens/venue/bar-agenda';

@@ -1,0 +1,1 @@
+export { BarMensagensScreen as default } from '../../src/screens/messaging/bar-mensagens';

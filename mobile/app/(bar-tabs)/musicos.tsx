@@ -1,0 +1,1 @@
+export { BarMusicosScreen as default } from '../../src/screens/venue/bar-musicos';

@@ -1,0 +1,1 @@
+export { BarPerfilScreen as default } from '../../src/screens/venue/bar-perfil';

@@ -1,0 +1,1 @@
+export { BarPropostasScreen as default } from '../../src/screens/venue/bar-propostas';

@@ -1,0 +1,1 @@
+export { BarVagasScreen as default } from '../../src/screens/venue/bar-vagas';

@@ -1,0 +1,1 @@
+export { PessoaTabsLayout as default } from '../../src/shell/tab-layouts';

@@ -1,0 +1,1 @@
+export { PessoaMensagensScreen as default } from '../../src/screens/messaging/pessoa-mensagens';

@@ -1,0 +1,1 @@
+export { PessoaMusicosScreen as default } from '../../src/screens/venue/pessoa-musicos';

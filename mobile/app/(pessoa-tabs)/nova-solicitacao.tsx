@@ -1,0 +1,1 @@
+export { NovaSolicitacaoScreen as default } from '../../src/screens/client/nova-solicitacao';

@@ -1,0 +1,1 @@
+export { PessoaPerfilScreen as default } from '../../src/screens/client/pessoa-perfil';

@@ -1,0 +1,1 @@
+export { PessoaSolicitacoesScreen as default } from '../../src/screens/client/solicitacoes';

@@ -1,0 +1,1 @@
+export { MensagensScreen as default } from '../../src/screens/messaging/mensagens';

@@ -1,0 +1,1 @@
+export { PerfilScreen as default } from '../../src/screens/musician/perfil';

@@ -1,0 +1,1 @@
+export { VagasScreen as default } from '../../src/screens/discovery/vagas';

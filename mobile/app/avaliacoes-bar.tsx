@@ -1,0 +1,1 @@
+export { AvaliacoesBarScreen as default } from '../src/screens/reviews/avaliacoes-bar';

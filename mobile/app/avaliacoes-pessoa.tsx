@@ -1,0 +1,1 @@
+export { AvaliacoesPessoaScreen as default } from '../src/screens/reviews/avaliacoes-pessoa';

@@ -1,0 +1,1 @@
+export { AvaliacoesScreen as default } from '../src/screens/reviews/avaliacoes';

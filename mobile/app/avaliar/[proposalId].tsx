@@ -1,0 +1,1 @@
+export { AvaliarScreen as default } from '../../src/screens/reviews/avaliar-proposal-id';

@@ -1,0 +1,1 @@
+export { CadastroScreen as default } from '../src/screens/account/cadastro';

@@ -1,0 +1,1 @@
+export { MapaVagasScreen as default } from '../src/screens/discovery/mapa-vagas';

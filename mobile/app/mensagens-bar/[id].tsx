@@ -1,0 +1,1 @@
+export { BarConversationScreen as default } from '../../src/screens/messaging/mensagens-bar-id';

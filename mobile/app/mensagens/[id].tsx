@@ -1,0 +1,1 @@
+export { ConversationScreen as default } from '../../src/screens/messaging/mensagens-id';

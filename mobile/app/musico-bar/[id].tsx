@@ -1,0 +1,1 @@
+export { MusicianPublicProfileScreen as default } from '../../src/screens/venue/musico-bar-id';

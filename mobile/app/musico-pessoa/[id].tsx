@@ -1,0 +1,1 @@
+export { PessoaMusicianPublicProfileScreen as default } from '../../src/screens/venue/musico-pessoa-id';

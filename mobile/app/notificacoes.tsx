@@ -1,0 +1,1 @@
+export { NotificacoesScreen as default } from '../src/screens/offers/notificacoes';

@@ -1,0 +1,1 @@
+export { NovaVagaScreen as default } from '../src/screens/venue/nova-vaga';

@@ -1,0 +1,1 @@
+export { OnboardingBarScreen as default } from '../src/screens/venue/onboarding-bar';

@@ -1,0 +1,1 @@
+export { OnboardingMusicoScreen as default } from '../src/screens/musician/onboarding-musico';

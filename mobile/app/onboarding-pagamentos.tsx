@@ -1,0 +1,1 @@
+export { OnboardingPagamentosScreen as default } from '../src/screens/musician/onboarding-pagamentos';

@@ -1,0 +1,1 @@
+export { PerfilConfigScreen as default } from '../src/screens/account/perfil-config';

@@ -1,0 +1,1 @@
+export { PerfilEditarBarScreen as default } from '../src/screens/venue/perfil-editar-bar';

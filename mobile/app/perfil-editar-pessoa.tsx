@@ -1,0 +1,1 @@
+export { PerfilEditarPessoaScreen as default } from '../src/screens/client/perfil-editar-pessoa';

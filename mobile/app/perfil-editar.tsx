@@ -1,0 +1,1 @@
+export { PerfilEditarScreen as default } from '../src/screens/musician/perfil-editar';

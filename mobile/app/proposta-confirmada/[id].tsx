@@ -1,0 +1,1 @@
+export { PropostaConfirmadaScreen as default } from '../../src/screens/messaging/proposta-confirmada-id';

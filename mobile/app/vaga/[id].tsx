@@ -1,0 +1,1 @@
+export { VagaDetailScreen as default } from '../../src/screens/discovery/vaga-id';

@@ -1,0 +1,34 @@
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+
+import type { ApiOptions, ApiRequest } from './api-fetch';
+import { ApiError, apiFetch } from './api-fetch';
+import { useAuth } from './auth';
+
+export type { ApiOptions, ApiRequest } from './api-fetch';
+export { ApiError, apiFetch, NetworkError, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
+
+/** Statuses that end the session: the token is no longer valid, or the account's object is gone. */
+const SESSION_ENDING_STATUSES = new Set([401, 404]);
+
+/**
+ * The request function for screens: sends the signed-in token (never the caller's) and, when the
+ * service answers 401 or 404, signs out, replaces the route with /login and hands the same error on.
+ */
+export function useApi(): ApiRequest {
+  const { token, logout } = useAuth();
+  return useCallback(
+    async function request<T = unknown>(path: string, options?: ApiOptions): Promise<T | undefined> {
+      try {
+        return await apiFetch<T>(path, { ...options, token });
+      } catch (error) {
+        if (error instanceof ApiError && SESSION_ENDING_STATUSES.has(error.status)) {
+          await logout();
+          router.replace('/login');
+        }
+        throw error;
+      }
+    },
+    [token, logout],
+  );
+}

@@ -1,0 +1,178 @@
+import type {
+  AppleLoginBody,
+  AuthResponse,
+  RegisterBody,
+  RegistrationResult,
+  Role,
+} from '@brivanta/contract';
+import { isRole, ROLE_PATH_WORDS } from '@brivanta/contract';
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { deleteItem, getItem, setItem } from '../platform/secure-store';
+import { ApiError, apiFetch, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
+
+export const TOKEN_KEY = 'brivanta_token';
+export const ROLE_KEY = 'brivanta_role';
+
+export const UNUSABLE_ROLE_MESSAGE = 'Essa conta não tem acesso ao app. Use o site pra acessar.';
+
+/** The Apple credential's full name, sent in the form the credential supplies it. */
+export type AppleFullName = AppleLoginBody['fullName'];
+
+export interface AuthState {
+  token: string | null;
+  role: Role | null;
+  /** True until the stored session has been read once. */
+  loading: boolean;
+  login(email: string, password: string): Promise<Role>;
+  loginWithGoogle(idToken: string): Promise<Role>;
+  loginWithApple(identityToken: string, fullName?: AppleFullName): Promise<Role>;
+  register(body: RegisterBody): Promise<RegistrationResult>;
+  logout(): Promise<void>;
+}
+
+/** Refuses accounts whose role the app cannot serve (an administrator's, say). */
+export function assertUsableRole(role: unknown): asserts role is Role {
+  if (!isRole(role)) throw new ApiError(UNUSABLE_ROLE_MESSAGE, 403);
+}
+
+/** Role word of the service paths: /api/mobile/{bar|pessoa|musico}/…; musician when the role is unknown. */
+export function roleApiWord(role: Role | null): 'bar' | 'pessoa' | 'musico' {
+  return role ? ROLE_PATH_WORDS[role] : ROLE_PATH_WORDS.MUSICIAN;
+}
+
+/** Home tab of each role; a missing role counts as a musician. */
+export function homeRouteForRole(role: Role | null): string {
+  if (role === 'BAR') return '/(bar-tabs)/agenda';
+  if (role === 'PESSOA_COMUM') return '/(pessoa-tabs)/solicitacoes';
+  return '/(tabs)/vagas';
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+interface Session {
+  token: string | null;
+  role: Role | null;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session>({ token: null, role: null });
+  const [loading, setLoading] = useState(true);
+  // Latest session, read by the operations so that their identity does not change with it.
+  const current = useRef<Session>(session);
+  // Set once a sign-in or sign-out has happened, so a late restore does not overwrite it.
+  const changedSinceStart = useRef(false);
+
+  const publish = useCallback((next: Session) => {
+    changedSinceStart.current = true;
+    current.current = next;
+    setSession(next);
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    Promise.all([getItem(TOKEN_KEY), getItem(ROLE_KEY)])
+      .then(([token, role]) => {
+        if (!active || changedSinceStart.current) return;
+        const restored = { token, role: isRole(role) ? role : null };
+        current.current = restored;
+        setSession(restored);
+      })
+      .catch((error: unknown) => {
+        // An unreadable store is treated as no session: the user signs in again.
+        console.warn('[auth] falha ao ler a sessão salva', error);
+      })
+      .finally(() => {
+        if (active) setLoading(false);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const accept = useCallback(
+    async (answer: AuthResponse | undefined): Promise<Role> => {
+      const role = answer?.user?.role;
+      assertUsableRole(role);
+      const token = answer?.token;
+      if (typeof token !== 'string' || !token) throw new ApiError(UNEXPECTED_ERROR_MESSAGE, 500);
+      await setItem(TOKEN_KEY, token);
+      await setItem(ROLE_KEY, role);
+      publish({ token, role });
+      return role;
+    },
+    [publish],
+  );
+
+  const login = useCallback(
+    async (email: string, password: string) =>
+      accept(
+        await apiFetch<AuthResponse>('/api/mobile/auth/login', { method: 'POST', body: { email, password } }),
+      ),
+    [accept],
+  );
+
+  const loginWithGoogle = useCallback(
+    async (idToken: string) =>
+      accept(await apiFetch<AuthResponse>('/api/mobile/auth/google', { method: 'POST', body: { idToken } })),
+    [accept],
+  );
+
+  const loginWithApple = useCallback(
+    async (identityToken: string, fullName?: AppleFullName) =>
+      accept(
+        await apiFetch<AuthResponse>('/api/mobile/auth/apple', {
+          method: 'POST',
+          body: { identityToken, fullName },
+        }),
+      ),
+    [accept],
+  );
+
+  const register = useCallback(
+    async (body: RegisterBody): Promise<RegistrationResult> => {
+      const answer = await apiFetch<AuthResponse>('/api/mobile/auth/register', { method: 'POST', body });
+      const role = await accept(answer);
+      // Passed on exactly as it came: false, true, or not there at all.
+      return answer?.addressFound === undefined ? { role } : { role, addressFound: answer.addressFound };
+    },
+    [accept],
+  );
+
+  const logout = useCallback(async () => {
+    const { token, role } = current.current;
+    if (token && role) {
+      try {
+        await apiFetch(`/api/mobile/${roleApiWord(role)}/push-token`, {
+          method: 'PUT',
+          token,
+          body: { token: null },
+        });
+      } catch {
+        // Offline or refused: the device still signs out; the service drops stale tokens itself.
+      }
+    }
+    for (const key of [TOKEN_KEY, ROLE_KEY]) {
+      try {
+        await deleteItem(key);
+      } catch (error) {
+        console.warn('[auth] falha ao apagar', key, error);
+      }
+    }
+    publish({ token: null, role: null });
+  }, [publish]);
+
+  const value = useMemo<AuthState>(
+    () => ({ ...session, loading, login, loginWithGoogle, loginWithApple, register, logout }),
+    [session, loading, login, loginWithGoogle, loginWithApple, register, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth precisa estar dentro de <AuthProvider>');
+  return state;
+}

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ThemeColors } from '../core/theme';
+import { fonts, useThemedStyles } from '../core/theme';
+import type { ReputationInput, ReputationTile } from './reputation';
+import { reputationTiles } from './reputation';
+
+export interface ReputationRowProps extends ReputationInput {
+  /** Makes every tile pressable. */
+  onPress?: () => void;
+}
+
+const makeStyles = (c: ThemeColors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', gap: 8 },
+    tile: {
+      flex: 1,
+      backgroundColor: c.surface,
+      borderWidth: 1,
+      borderColor: c.accentBorder,
+      borderRadius: 16,
+      paddingVertical: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    value: { fontFamily: fonts.monoSemiBold, fontSize: 17, color: c.text },
+    valueAccent: { color: c.accent },
+    label: {
+      fontFamily: fonts.mono,
+      fontSize: 9.5,
+      letterSpacing: 0.6,
+      color: c.textMuted,
+      marginTop: 4,
+      textAlign: 'center',
+    },
+  });
+
+/** Up to three reputation tiles side by side: attendance, rating, shows done. Draws nothing without tiles. */
+export function ReputationRow({ onPress, ...figures }: ReputationRowProps) {
+  const styles = useThemedStyles(makeStyles);
+  const tiles = reputationTiles(figures);
+  if (tiles.length === 0) return null;
+
+  const content = (tile: ReputationTile) => (
+    <>
+      <Text style={[styles.value, tile.accent && styles.valueAccent]}>{tile.value}</Text>
+      <Text style={styles.label}>{tile.label}</Text>
+    </>
+  );
+
+  return (
+    <View style={styles.row}>
+      {tiles.map((tile) =>
+        onPress ? (
+          <Pressable
+            key={tile.key}
+            accessibilityRole="button"
+            accessibilityLabel={`${tile.value} ${tile.label}`}
+            style={styles.tile}
+            onPress={onPress}
+          >
+            {content(tile)}
+          </Pressable>
+        ) : (
+          <View
+            key={tile.key}
+            style={styles.tile}
+            accessible
+            accessibilityLabel={`${tile.value} ${tile.label}`}
+          >
+            {content(tile)}
+          </View>
+        ),
+      )}
+    </View>
+  );
+}

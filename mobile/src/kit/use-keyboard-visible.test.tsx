@@ -1,0 +1,40 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { KeyboardEventName } from 'react-native';
+import { Keyboard } from 'react-native';
+
+import { useKeyboardVisible } from './use-keyboard-visible';
+
+function recordKeyboardListeners() {
+  const listeners = new Map<KeyboardEventName, () => void>();
+  const removed: KeyboardEventName[] = [];
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    listeners.set(event, listener as () => void);
+    const subscription = { remove: () => void removed.push(event) };
+    return subscription as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  const emit = (event: KeyboardEventName) => act(() => listeners.get(event)?.());
+  return { listeners, removed, emit };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('useKeyboardVisible', () => {
+  it('follows the keyboard once it has finished appearing or hiding', () => {
+    const keyboard = recordKeyboardListeners();
+    const { result } = renderHook(() => useKeyboardVisible());
+    expect(result.current).toBe(false);
+    expect([...keyboard.listeners.keys()].sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
+    keyboard.emit('keyboardDidShow');
+    expect(result.current).toBe(true);
+    keyboard.emit('keyboardDidHide');
+    expect(result.current).toBe(false);
+  });
+
+  it('unsubscribes when the screen goes away', () => {
+    const keyboard = recordKeyboardListeners();
+    const { unmount } = renderHook(() => useKeyboardVisible());
+    expect(keyboard.removed).toEqual([]);
+    unmount();
+    expect(keyboard.removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
+  });
+});

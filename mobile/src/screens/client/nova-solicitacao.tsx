@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function NovaSolicitacaoScreen() {
+  return <RoutePlaceholder route="/(pessoa-tabs)/nova-solicitacao" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function PerfilEditarPessoaScreen() {
+  return <RoutePlaceholder route="/perfil-editar-pessoa" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function PessoaPerfilScreen() {
+  return <RoutePlaceholder route="/(pessoa-tabs)/perfil" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function OnboardingPagamentosScreen() {
+  return <RoutePlaceholder route="/onboarding-pagamentos" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function AvaliacoesBarScreen() {
+  return <RoutePlaceholder route="/avaliacoes-bar" />;
+}

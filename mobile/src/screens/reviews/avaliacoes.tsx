@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function AvaliacoesScreen() {
+  return <RoutePlaceholder route="/avaliacoes" />;
+}

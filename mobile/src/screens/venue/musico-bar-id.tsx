@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function MusicianPublicProfileScreen() {
+  return <RoutePlaceholder route="/musico-bar/[id]" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../kit/route-placeholder';
+
+export function NovaVagaScreen() {
+  return <RoutePlaceholder route="/nova-vaga" />;
+}

@@ -1,0 +1,35 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+
+import { darkColors, useAppTheme } from '../core/theme';
+
+// Sign-in and registration keep the dark look whatever the scheme.
+const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };
+
+/** The app inside its owners: status bar, the route stack, and what lies above every route. */
+export function AppShell() {
+  const { scheme, colors } = useAppTheme();
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <StatusBar style={scheme === 'light' ? 'dark' : 'light'} />
+      {/* Every screen draws its own top bar. */}
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+        <Stack.Screen name="login" options={ALWAYS_DARK} />
+        <Stack.Screen name="cadastro" options={ALWAYS_DARK} />
+        <Stack.Screen name="proposta-confirmada/[id]" options={{ presentation: 'fullScreenModal' }} />
+      </Stack>
+      {/*
+        Live offer slot. Push registration and notification routing (usePushRegistration, called at
+        the top of this component) and the live offer sheet (GigOfferSheet, drawn here, after the
+        stack, so it lies above whatever route is shown) are added with the live offer feature;
+        neither exists yet.
+      */}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

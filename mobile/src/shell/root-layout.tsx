@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AuthProvider } from '../core/auth';
+import { GigOfferProvider } from '../core/gig-offer';
+import { colors, ThemeProvider } from '../core/theme';
+import { useAppFonts } from '../platform/fonts';
+import { releaseSplashScreen } from '../platform/splash-screen';
+import { runProgramLoad } from '../platform/startup';
+import { AnimatedSplashScreen } from './animated-splash-screen';
+import { AppShell } from './app-shell';
+
+// Before any screen is drawn: foreground notifications, silent-mode audio, the held system splash.
+runProgramLoad();
+
+/** The top of the screen tree: the animated splash, the wait for the fonts, then the app. */
+export function RootLayout() {
+  const fontsLoaded = useAppFonts();
+  // Set once and never reset: the splash plays a single time per run.
+  const [splashDone, setSplashDone] = useState(false);
+  const finishSplash = useCallback(() => setSplashDone(true), []);
+
+  // The animated splash is drawn from the first display on, so the system one can go at once.
+  useEffect(() => {
+    void releaseSplashScreen();
+  }, []);
+
+  if (!splashDone) return <AnimatedSplashScreen onFinish={finishSplash} />;
+
+  if (!fontsLoaded) {
+    // No theme yet (it lives inside the owners): the fixed dark look.
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+
+  return (
+    <ThemeProvider>
+      <AuthProvider>
+        <GigOfferProvider>
+          <AppShell />
+        </GigOfferProvider>
+      </AuthProvider>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+});

@@ -1,0 +1,178 @@
+// The app's web build: what goes into it, whether a build on disk is still current, and building one.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Written into the build folder after a successful build; holds the fingerprint of its inputs. */
+export const STAMP_FILE = '.brivanta-build.json';
+
+/** Folders and files (relative to the repository root) whose content ends up in the web bundle. */
+const INPUT_DIRS = ['mobile/app', 'mobile/src', 'mobile/assets', 'contract/src'];
+const INPUT_FILES = [
+  'mobile/app.config.ts',
+  'mobile/package.json',
+  'mobile/tsconfig.json',
+  'mobile/babel.config.js',
+  'mobile/metro.config.js',
+  // Installed package versions: a dependency upgrade changes the bundle too.
+  'package-lock.json',
+];
+
+/** Tests are never bundled; editing one must not force a rebuild. */
+function isTestFile(path) {
+  return /\.test\.[cm]?[jt]sx?$/.test(path) || path.split(sep).includes('__tests__');
+}
+
+function listFiles(dir) {
+  if (!existsSync(dir)) return [];
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(path));
+    else if (entry.isFile() && !isTestFile(path)) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Names of the environment settings that change the bundle: those app.config.ts reads, plus every
+ * `EXPO_PUBLIC_*` variable (the bundler inlines them).
+ */
+export function buildSettingNames(root = REPO_ROOT, env = process.env) {
+  const names = new Set(Object.keys(env).filter((name) => name.startsWith('EXPO_PUBLIC_')));
+  const configPath = join(root, 'mobile/app.config.ts');
+  if (existsSync(configPath)) {
+    for (const match of readFileSync(configPath, 'utf8').matchAll(
+      /process\.env\.([A-Za-z_][A-Za-z0-9_]*)/g,
+    )) {
+      names.add(match[1]);
+    }
+  }
+  return [...names].sort();
+}
+
+/**
+ * A hash of everything the web build is made from: the path and content of each input file, and the
+ * build settings taken from the environment. Equal fingerprints mean an equal build.
+ * @returns {{ hash: string, files: number }}
+ */
+export function webFingerprint(root = REPO_ROOT, env = process.env) {
+  const files = [
+    ...INPUT_DIRS.flatMap((dir) => listFiles(join(root, dir))),
+    ...INPUT_FILES.map((file) => join(root, file)).filter((file) => existsSync(file)),
+    // Expo reads .env files of the app folder at build time.
+    ...readdirSync(join(root, 'mobile'))
+      .filter((name) => name.startsWith('.env'))
+      .map((name) => join(root, 'mobile', name)),
+  ]
+    .map((path) => relative(root, path).split(sep).join('/'))
+    .sort();
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(join(root, file)));
+    hash.update('\0');
+  }
+  for (const name of buildSettingNames(root, env)) hash.update(`env:${name}=${env[name] ?? ''}\0`);
+  return { hash: hash.digest('hex'), files: files.length };
+}
+
+/** The stamp of a build folder, or null when the folder holds no finished build. */
+export function readStamp(outDir) {
+  try {
+    if (!statSync(join(outDir, 'index.html')).isFile()) return null;
+    const stamp = JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8'));
+    return typeof stamp?.fingerprint === 'string' ? stamp : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the build in `outDir` is missing or was made from other inputs than the current ones.
+ * @returns {{ stale: boolean, reason: string, fingerprint: string }}
+ */
+export function webBuildState(outDir, root = REPO_ROOT, env = process.env) {
+  const { hash } = webFingerprint(root, env);
+  const stamp = readStamp(outDir);
+  if (!stamp) return { stale: true, reason: 'ainda não há versão web gerada', fingerprint: hash };
+  if (stamp.fingerprint !== hash)
+    return { stale: true, reason: 'o app mudou desde a última geração', fingerprint: hash };
+  return { stale: false, reason: 'em dia', fingerprint: hash };
+}
+
+/**
+ * The Expo command line of the app's own `expo` package, run with this Node directly (not through npx),
+ * so that signals reach it without a wrapper in between.
+ * @returns {[string, string[]]} the command and its leading arguments
+ */
+export function expoCommand(root = REPO_ROOT) {
+  const pkg = createRequire(join(root, 'mobile', 'package.json')).resolve('expo/package.json');
+  return [process.execPath, [join(dirname(pkg), 'bin', 'cli')]];
+}
+
+function run(cmd, args, { cwd, env, quiet }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, {
+      cwd,
+      env,
+      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) resolve(output);
+      else
+        reject(Object.assign(new Error(`${cmd} ${args.join(' ')} failed (${code ?? signal})`), { output }));
+    });
+  });
+}
+
+/**
+ * Builds the web app into `outDir`. The build goes to a sibling folder first and replaces `outDir` only
+ * when it succeeded, so a failed build never leaves a half-written folder behind.
+ * @param {string} outDir absolute path
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
+ */
+export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, quiet = true } = {}) {
+  const { hash } = webFingerprint(root, env);
+  const staging = `${outDir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    const [node, cli] = expoCommand(root);
+    await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', staging], {
+      cwd: join(root, 'mobile'),
+      env: { ...env, CI: '1' },
+      quiet,
+    });
+    writeFileSync(
+      join(staging, STAMP_FILE),
+      JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),
+    );
+    const previous = `${outDir}.old-${process.pid}`;
+    if (existsSync(outDir)) renameSync(outDir, previous);
+    renameSync(staging, outDir);
+    rmSync(previous, { recursive: true, force: true });
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+  return hash;
+}
+
+/**
+ * Builds the web app into `outDir` when the build there is missing or stale.
+ * @returns {Promise<{ built: boolean, reason: string }>}
+ */
+export async function ensureWebBuild(outDir, options = {}) {
+  const state = webBuildState(outDir, options.root, options.env);
+  if (!state.stale) return { built: false, reason: state.reason };
+  await buildWeb(outDir, options);
+  return { built: true, reason: state.reason };
+}

@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// `npm start`: builds the app's web version when it is missing or out of date, then runs the service on
+// the embedded database with demo accounts, serving that build from the same address.
+import { join } from 'node:path';
+
+import { waitForHttp } from './lib/net.mjs';
+import { browserHost, dataDirFrom, exitWith, forwardSignals } from './lib/run.mjs';
+import { formatSignIns, readDemoAccounts, spawnService } from './lib/service.mjs';
+import { buildWeb, REPO_ROOT, webBuildState } from './lib/web-build.mjs';
+
+const webDir = join(REPO_ROOT, 'mobile', 'dist');
+
+const state = webBuildState(webDir);
+if (state.stale) {
+  console.log(`Gerando a versão web do app em mobile/dist (${state.reason})…`);
+  const started = Date.now();
+  try {
+    await buildWeb(webDir);
+  } catch (err) {
+    if (err.output) process.stderr.write(err.output);
+    console.error(`\nNão foi possível gerar a versão web do app: ${err.message}`);
+    process.exit(1);
+  }
+  console.log(`Versão web gerada em ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+} else {
+  console.log('Versão web do app em dia (mobile/dist).');
+}
+
+const env = { ...process.env, WEB_DIR: webDir, DEMO_SEED: process.env.DEMO_SEED ?? '1' };
+const url = `http://${browserHost(env.HOST)}:${env.PORT?.trim() || '8787'}`;
+
+const service = spawnService({ env, stdio: ['ignore', 'pipe', 'inherit'] });
+forwardSignals(service);
+exitWith(service);
+
+// The service prints its address and the demo sign-ins itself; they are printed here only when it
+// did not, so that they appear once.
+let bannerSeen = false;
+service.stdout.on('data', (chunk) => {
+  if (String(chunk).includes('Brivanta em ')) bannerSeen = true;
+  process.stdout.write(chunk);
+});
+
+let exited = false;
+service.once('exit', () => (exited = true));
+try {
+  await waitForHttp(`${url}/api/mobile/`, { timeoutMs: 120_000, exited: () => exited });
+} catch {
+  // The service reported why it stopped; `exitWith` passes its status on.
+}
+await new Promise((r) => setTimeout(r, 500));
+if (!exited && !bannerSeen) {
+  console.log(`\n${formatSignIns(url, readDemoAccounts(dataDirFrom(env)))}\n`);
+}

@@ -1,0 +1,145 @@
+#!/usr/bin/env node
+// The whole test suite: lint, type-checks, the app's tests, the service's tests (embedded database, and
+// PostgreSQL too when DATABASE_URL is set) and the end-to-end tests. Exits non-zero on any failure and
+// prints, as its last line, the sum over every suite: "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const only = process.argv.slice(2); // e.g. `npm test -- service mobile`
+const work = mkdtempSync(join(tmpdir(), 'brivanta-test-'));
+
+function run(cmd, args, { cwd = root, env = process.env, label } = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const keep = (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('close', (code, signal) => {
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`\n== ${label}: exit ${code ?? signal} in ${secs}s ==\n`);
+      resolve({ code: code ?? 1, out });
+    });
+    child.on('error', (err) => {
+      console.log(`\n== ${label}: could not start (${err.message}) ==\n`);
+      resolve({ code: 1, out: '' });
+    });
+  });
+}
+
+/** A check with no test count of its own (lint, a type-check) counts as one test. */
+async function check(label, cmd, args, opts) {
+  const { code } = await run(cmd, args, { ...opts, label });
+  return { label, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+}
+
+/** Node's test runner: counts are read from a TAP copy of the report. */
+async function nodeTests(label, cwd, files, env) {
+  const tap = join(work, `${label.replace(/\W+/g, '-')}.tap`);
+  const args = [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ];
+  const { code } = await run(process.execPath, args, { cwd, env, label });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const text = readFileSync(tap, 'utf8');
+    passed = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+    failed = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(text)?.[1] ?? 0);
+  } catch {
+    /* no report: counted below */
+  }
+  if (code !== 0 && failed === 0) failed = 1;
+  if (code === 0 && passed === 0) failed = 1; // a suite that ran nothing is a failure
+  return { label, passed, failed };
+}
+
+async function jestTests(label) {
+  const json = join(work, 'jest.json');
+  const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${json}`], {
+    cwd: join(root, 'mobile'),
+    label,
+  });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    passed = report.numPassedTests;
+    failed = report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
+  } catch {
+    /* no report */
+  }
+  if (code !== 0 && failed === 0) failed = 1;
+  if (code === 0 && passed === 0) failed = 1;
+  return { label, passed, failed };
+}
+
+function testFiles(dir) {
+  return readdirSync(join(root, dir))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => join(root, dir, f));
+}
+
+const withoutDb = { ...process.env };
+delete withoutDb.DATABASE_URL;
+
+const suites = [
+  ['lint', () => Promise.all([check('eslint', 'npx', ['eslint', '.']), check('prettier', 'npx', ['prettier', '--check', '.'])])],
+  [
+    'typecheck',
+    () =>
+      Promise.all([
+        check('types: contract', 'npx', ['tsc', '--noEmit', '-p', 'contract/tsconfig.json']),
+        check('types: service', 'npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']),
+        check('types: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']),
+        check('types: app (native)', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.json']),
+        check('types: app (web)', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.check.web.json']),
+      ]),
+  ],
+  ['mobile', () => jestTests('app tests')],
+  [
+    'service',
+    async () => {
+      const results = [await nodeTests('service tests (embedded)', join(root, 'service'), testFiles('service/test'), withoutDb)];
+      if (process.env.DATABASE_URL) {
+        results.push(
+          await nodeTests('service tests (PostgreSQL)', join(root, 'service'), testFiles('service/test'), process.env),
+        );
+      }
+      return results;
+    },
+  ],
+  ['e2e', () => nodeTests('end-to-end tests', join(root, 'e2e'), testFiles('e2e/tests'), withoutDb)],
+];
+
+const results = [];
+for (const [name, runSuite] of suites) {
+  if (only.length && !only.includes(name)) continue;
+  const r = await runSuite();
+  results.push(...[r].flat());
+}
+rmSync(work, { recursive: true, force: true });
+
+console.log('== Summary ==');
+for (const r of results) console.log(`${r.failed ? 'FAIL' : 'ok  '} ${r.label}: ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+
+import { createGazetteer } from './adapters/geocoder';
+import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
+import { type Database, type DatabaseHandle, openDatabase } from './db/client';
+import type { Placer } from './domain/accounts';
+import { installAuth } from './plugins/auth';
+import { installErrorHandling, installJsonParser, installSecurityHeaders } from './plugins/http';
+import { installRateLimits } from './plugins/rate-limit';
+import { installWebApp } from './plugins/web';
+import { authRoutes } from './routes/auth';
+import { barRoutes } from './routes/bar';
+import { contaRoutes } from './routes/conta';
+import { musicoRoutes } from './routes/musico';
+import { pessoaRoutes } from './routes/pessoa';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Readonly<Settings>;
+    /** The open database with its migrate and close operations. */
+    database: DatabaseHandle;
+    db: Database;
+    identity: IdentityVerifier;
+    placer: Placer;
+  }
+}
+
+export interface BuildAppOptions {
+  /** An already open database; the caller keeps ownership and closes it. Otherwise one is opened from the
+   * settings and closed with the app. */
+  database?: DatabaseHandle;
+  /** Key resolvers for identity tokens in place of Google's and Apple's remote key sets (tests). */
+  identityKeys?: IdentityKeyResolvers;
+  /** Places venue cities on the map; the built-in gazetteer by default. */
+  placer?: Placer;
+  /** Where log lines go (one JSON object per line); standard output by default. */
+  logStream?: { write(line: string): void };
+  /** More routes, registered after the service's own (tests use it to reach helpers no route uses yet). */
+  extraRoutes?: FastifyPluginAsync;
+}
+
+/** Body of requests: generous for JSON records, far below anything that strains the process. */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** Nothing secret in the log: request bodies are never logged, and these members are blanked wherever they
+ * appear in a logged object. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'body',
+  'req.body',
+  'password',
+  'token',
+  '*.password',
+  '*.passwordHash',
+  '*.token',
+  '*.idToken',
+  '*.identityToken',
+  '*.authorization',
+];
+
+/** The URL as logged: query values are left out, since some pages take one-time codes in their query. */
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const names = [...new URLSearchParams(url.slice(mark + 1)).keys()];
+  return `${url.slice(0, mark)}?${names.map((name) => `${name}=…`).join('&')}`;
+}
+
+function loggerOptions(settings: Readonly<Settings>, stream?: BuildAppOptions['logStream']) {
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip ?? request.socket?.remoteAddress,
+      }),
+    },
+    ...(stream ? { stream } : {}),
+  } satisfies FastifyServerOptions['logger'];
+}
+
+/** A hop count becomes the function form Fastify's types accept: trust the first `hops` proxies. */
+function trustProxyOption(value: Settings['trustProxy']) {
+  if (typeof value !== 'number') return value;
+  return (_address: string, hop: number) => hop < value;
+}
+
+/**
+ * Builds the service: outside plugins first (security headers, rate limits), then the app's own
+ * (database, JSON bodies, auth), then the routes and the web app. The app is ready, not listening.
+ * Migrations are not applied here: `main.ts` and the tests do that on `app.database`.
+ */
+export async function buildApp(
+  settings: Readonly<Settings>,
+  options: BuildAppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    trustProxy: trustProxyOption(settings.trustProxy),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Route names are the app's; a trailing slash from a hand-typed URL still finds them.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.decorate('settings', settings);
+  installSecurityHeaders(app);
+
+  const database = options.database ?? (await openDatabase(settings));
+  if (!options.database) app.addHook('onClose', async () => database.close());
+  app.decorate('database', database);
+  app.decorate('db', database.db);
+
+  await installRateLimits(app, database.db, settings.rateLimit);
+  installJsonParser(app);
+  installAuth(app);
+  app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));
+  app.decorate('placer', options.placer ?? createGazetteer());
+
+  const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
+  installErrorHandling(app, { serveWebApp });
+
+  await app.register(authRoutes, { prefix: '/api/mobile/auth' });
+  await app.register(contaRoutes, { prefix: '/api/mobile/conta' });
+  await app.register(musicoRoutes, { prefix: '/api/mobile/musico' });
+  await app.register(barRoutes, { prefix: '/api/mobile/bar' });
+  await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
+  if (options.extraRoutes) await app.register(options.extraRoutes);
+
+  if (settings.webDir) await installWebApp(app, settings.webDir);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,143 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Repository root, two folders above this file (service/src/settings.ts). Relative `DATA_DIR` and `WEB_DIR`
+ * values are resolved from here, since npm runs workspace scripts inside the workspace folder.
+ */
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export interface IdentityProviderSettings {
+  /** Accepted `aud` values. Empty: every token of this provider is refused. */
+  audiences: readonly string[];
+  jwksUrl: string;
+  /** Accepted `iss` values. */
+  issuers: readonly string[];
+}
+
+export interface RateLimitSettings {
+  /** Length of one counting window, in seconds. */
+  windowSeconds: number;
+  /** Sign-in and registration requests per client address and window (0: no limit). */
+  authPerAddress: number;
+  /** Sign-in and registration attempts per e-mail address and window (0: no limit). */
+  authPerEmail: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the embedded database (`pglite/`), uploads (`uploads/`) and outgoing mail (`mail/`). */
+  dataDir: string;
+  /** A PostgreSQL server; when absent the embedded database in `dataDir/pglite` is used. */
+  databaseUrl: string | null;
+  google: IdentityProviderSettings;
+  apple: IdentityProviderSettings;
+  supportEmail: string;
+  /** Folder of the app's web build, served from the same origin; null serves none. */
+  webDir: string | null;
+  demoSeed: boolean;
+  logLevel: LogLevel;
+  /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+  rateLimit: RateLimitSettings;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function list(env: Env, name: string, fallback: string): string[] {
+  return (text(env, name) ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function wholeNumber(
+  env: Env,
+  name: string,
+  fallback: number,
+  { min = 0, max = Number.MAX_SAFE_INTEGER } = {},
+) {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1/true or 0/false, got "${raw}"`);
+}
+
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw; // addresses or CIDR ranges of the proxies, comma-separated
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw as LogLevel;
+}
+
+function deepFreeze<T extends object>(value: T): Readonly<T> {
+  for (const member of Object.values(value)) {
+    if (member && typeof member === 'object' && !Object.isFrozen(member)) deepFreeze(member as object);
+  }
+  return Object.freeze(value);
+}
+
+/** Reads every setting once, with its default. Throws `SettingsError` for a value that cannot be used. */
+export function loadSettings(env: Env = process.env): Readonly<Settings> {
+  const dataDir = resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? '.data');
+  const webDir = text(env, 'WEB_DIR');
+  return deepFreeze<Settings>({
+    port: wholeNumber(env, 'PORT', 8787, { max: 65535 }),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL') ?? null,
+    google: {
+      audiences: list(env, 'GOOGLE_CLIENT_IDS', ''),
+      jwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: list(env, 'GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'),
+    },
+    apple: {
+      audiences: list(env, 'APPLE_AUDIENCES', ''),
+      jwksUrl: text(env, 'APPLE_JWKS_URL') ?? 'https://appleid.apple.com/auth/keys',
+      issuers: list(env, 'APPLE_ISSUER', 'https://appleid.apple.com'),
+    },
+    supportEmail: text(env, 'SUPPORT_EMAIL') ?? 'suporte@brivanta.com.br',
+    webDir: webDir ? resolve(REPO_ROOT, webDir) : null,
+    demoSeed: flag(env, 'DEMO_SEED', false),
+    logLevel: logLevel(env),
+    trustProxy: trustProxy(env),
+    rateLimit: {
+      windowSeconds: wholeNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 600, { min: 1 }),
+      authPerAddress: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_ADDRESS', 30),
+      authPerEmail: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10),
+    },
+  });
+}

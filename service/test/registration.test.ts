@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { AuthResponse, Role } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
+
+import { accounts, clientProfiles, musicianProfiles, venueProfiles } from '../src/db/schema';
+import { registrationBody, startTestApp, type TestApp, uniqueEmail } from './helpers';
+
+const REGISTER = '/api/mobile/auth/register';
+
+describe('registration', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  test('each role gets its account and profile, with texts trimmed and the UF upper-cased', async () => {
+    const email = uniqueEmail('bar');
+    const bar = await t.api<AuthResponse>('POST', REGISTER, {
+      body: registrationBody('BAR', {
+        email: `  ${email.toUpperCase()} `,
+        name: '  Bar do Teste ',
+        city: ' São Paulo ',
+        state: ' sp ',
+        address: ' Rua Augusta, 1470 ',
+      }),
+    });
+    assert.equal(bar.status, 201);
+    assert.match(bar.body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(bar.body.user, { id: bar.body.user.id, role: 'BAR', email, name: 'Bar do Teste' });
+    assert.equal(bar.body.addressFound, true);
+    const [venue] = await t.app.db
+      .select()
+      .from(venueProfiles)
+      .where(eq(venueProfiles.accountId, bar.body.user.id));
+    assert.equal(venue?.name, 'Bar do Teste');
+    assert.equal(venue?.address, 'Rua Augusta, 1470');
+    assert.equal(venue?.city, 'São Paulo');
+    assert.equal(venue?.state, 'SP');
+    assert.ok(venue?.latitude && venue.latitude < -23 && venue.latitude > -24, 'placed in São Paulo');
+    assert.equal(venue?.addressFound, true);
+    assert.equal(venue?.placePrecision, 'municipality');
+
+    const musician = await t.api<AuthResponse>('POST', REGISTER, {
+      body: registrationBody('MUSICIAN', { stageName: ' Trio Teste ', instagram: ' @triot ' }),
+    });
+    assert.equal(musician.status, 201);
+    assert.equal(musician.body.user.role, 'MUSICIAN');
+    assert.equal('addressFound' in musician.body, false, 'addressFound belongs to venue registration only');
+    const [profile] = await t.app.db
+      .select()
+      .from(musicianProfiles)
+      .where(eq(musicianProfiles.accountId, musician.body.user.id));
+    assert.equal(profile?.stageName, 'Trio Teste');
+    assert.equal(profile?.instagram, 'triot');
+
+    const client = await t.api<AuthResponse>('POST', REGISTER, {
+      body: registrationBody('PESSOA_COMUM', { phone: ' (11) 98888-7777 ' }),
+    });
+    assert.equal(client.status, 201);
+    assert.equal(client.body.user.role, 'PESSOA_COMUM');
+    const [person] = await t.app.db
+      .select()
+      .from(clientProfiles)
+      .where(eq(clientProfiles.accountId, client.body.user.id));
+    assert.equal(person?.phone, '(11) 98888-7777');
+
+    // The password is stored as an argon2id hash, never as sent.
+    const [row] = await t.app.db.select().from(accounts).where(eq(accounts.id, client.body.user.id));
+    assert.match(row?.passwordHash ?? '', /^\$argon2id\$/);
+    assert.ok(row?.tosAcceptedAt instanceof Date, 'the acceptance of the terms is recorded');
+  });
+
+  test('a venue whose city cannot be placed is still created, with addressFound false', async () => {
+    const answer = await t.api<AuthResponse>('POST', REGISTER, {
+      body: registrationBody('BAR', { city: 'Cidade Que Não Existe' }),
+    });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.body.addressFound, false);
+    const [venue] = await t.app.db
+      .select()
+      .from(venueProfiles)
+      .where(eq(venueProfiles.accountId, answer.body.user.id));
+    assert.equal(venue?.latitude, null);
+    assert.equal(venue?.addressFound, false);
+  });
+
+  const refusals: [string, Role, Record<string, unknown>, string][] = [
+    ['e-mail missing', 'MUSICIAN', { email: undefined }, 'Informe um e-mail válido.'],
+    ['e-mail malformed', 'BAR', { email: 'sem-arroba.com' }, 'Informe um e-mail válido.'],
+    ['e-mail of spaces', 'PESSOA_COMUM', { email: '   ' }, 'Informe um e-mail válido.'],
+    [
+      'password of 5 characters',
+      'MUSICIAN',
+      { password: '12345' },
+      'A senha precisa ter pelo menos 6 caracteres.',
+    ],
+    ['password missing', 'BAR', { password: undefined }, 'A senha precisa ter pelo menos 6 caracteres.'],
+    ['name blank', 'BAR', { name: '  ' }, 'Confira nome, cidade e UF (2 letras).'],
+    ['stage name missing', 'MUSICIAN', { stageName: undefined }, 'Confira nome, cidade e UF (2 letras).'],
+    ['city blank', 'PESSOA_COMUM', { city: '' }, 'Confira nome, cidade e UF (2 letras).'],
+    ['UF of one letter', 'MUSICIAN', { state: 's' }, 'Confira nome, cidade e UF (2 letras).'],
+    ['UF of three letters', 'BAR', { state: 'SPX' }, 'Confira nome, cidade e UF (2 letras).'],
+    ['UF that is no state', 'BAR', { state: 'XX' }, 'Confira nome, cidade e UF (2 letras).'],
+    ['musician without Instagram', 'MUSICIAN', { instagram: '  ' }, 'Instagram é obrigatório para músicos.'],
+    ['musician with only "@"', 'MUSICIAN', { instagram: '@' }, 'Instagram é obrigatório para músicos.'],
+    ['venue without address', 'BAR', { address: undefined }, 'Endereço é obrigatório para bares.'],
+    ['client without phone', 'PESSOA_COMUM', { phone: ' ' }, 'Telefone é obrigatório.'],
+    [
+      'terms not accepted',
+      'MUSICIAN',
+      { tosAccepted: false },
+      'É preciso aceitar os Termos de Uso para criar a conta.',
+    ],
+    [
+      'terms missing',
+      'BAR',
+      { tosAccepted: undefined },
+      'É preciso aceitar os Termos de Uso para criar a conta.',
+    ],
+    ['a role that cannot register', 'BAR', { role: 'ADMIN' }, 'Tipo de conta inválido.'],
+    ['a member of another role', 'MUSICIAN', { address: 'Rua X' }, 'Campo não permitido: "address".'],
+    [
+      'the first problem wins: password before terms',
+      'BAR',
+      { password: '123', tosAccepted: false },
+      'A senha precisa ter pelo menos 6 caracteres.',
+    ],
+  ];
+
+  for (const [label, role, overrides, message] of refusals) {
+    test(`refused with 400: ${label}`, async () => {
+      const body = registrationBody(role, overrides);
+      const answer = await t.api('POST', REGISTER, { body });
+      assert.equal(answer.status, 400);
+      assert.deepEqual(answer.body, { error: message });
+      const email = (body as { email?: unknown }).email;
+      if (typeof email === 'string' && email.includes('@')) {
+        const rows = await t.app.db
+          .select()
+          .from(accounts)
+          .where(eq(accounts.email, email.trim().toLowerCase()));
+        assert.equal(rows.length, 0, 'nothing is created');
+      }
+    });
+  }
+
+  test('an e-mail already in use is refused with 409, compared without case and spaces', async () => {
+    const first = await t.register('MUSICIAN');
+    const again = await t.api('POST', REGISTER, {
+      body: registrationBody('BAR', { email: ` ${first.email.toUpperCase()}` }),
+    });
+    assert.equal(again.status, 409);
+    assert.equal(typeof (again.body as { error?: unknown }).error, 'string');
+    const rows = await t.app.db.select().from(accounts).where(eq(accounts.email, first.email));
+    assert.equal(rows.length, 1);
+  });
+
+  test('two registrations of one address at the same moment create one account', async () => {
+    const email = uniqueEmail('race');
+    const answers = await Promise.all([
+      t.api('POST', REGISTER, { body: registrationBody('MUSICIAN', { email }) }),
+      t.api('POST', REGISTER, { body: registrationBody('PESSOA_COMUM', { email }) }),
+    ]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409]);
+    const rows = await t.app.db.select().from(accounts).where(eq(accounts.email, email));
+    assert.equal(rows.length, 1);
+  });
+});

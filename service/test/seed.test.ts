@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { AuthResponse } from '@brivanta/contract';
+import { count, eq } from 'drizzle-orm';
+
+import { accounts, gigs, venueProfiles } from '../src/db/schema';
+import { DEMO_ACCOUNTS_FILE, type DemoAccount, readDemoAccounts, seedDemo } from '../src/db/seed';
+import { startTestApp, type TestApp } from './helpers';
+
+describe('demo data', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  test('an empty database gets one account of each role with generated passwords that sign in', async () => {
+    const demo = await seedDemo(t.app.db, t.settings, t.app.placer);
+    assert.ok(demo);
+    assert.deepEqual(demo.map((a) => a.role).sort(), ['BAR', 'MUSICIAN', 'PESSOA_COMUM']);
+
+    const file = join(t.settings.dataDir, DEMO_ACCOUNTS_FILE);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const recorded = (JSON.parse(readFileSync(file, 'utf8')) as { accounts: DemoAccount[] }).accounts;
+    assert.deepEqual(recorded, demo);
+    assert.deepEqual(await readDemoAccounts(t.app.db, t.settings.dataDir), demo);
+
+    for (const account of demo) {
+      assert.match(account.password, /^[A-Za-z0-9]{12}$/);
+      const login = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+        body: { email: account.email, password: account.password },
+      });
+      assert.equal(login.status, 200, account.role);
+      assert.equal(login.body.user.role, account.role);
+    }
+
+    const bar = demo.find((a) => a.role === 'BAR')!;
+    const [venue] = await t.app.db
+      .select({
+        city: venueProfiles.city,
+        latitude: venueProfiles.latitude,
+        ownerId: venueProfiles.accountId,
+      })
+      .from(venueProfiles)
+      .innerJoin(accounts, eq(accounts.id, venueProfiles.accountId))
+      .where(eq(accounts.email, bar.email));
+    assert.equal(venue?.city, 'São Paulo');
+    assert.ok(venue?.latitude !== null && venue?.latitude !== undefined, 'placed with the gazetteer');
+    const [venueGigs] = await t.app.db
+      .select({ n: count() })
+      .from(gigs)
+      .where(eq(gigs.ownerAccountId, venue.ownerId));
+    assert.ok((venueGigs?.n ?? 0) > 0, 'the venue has demo gigs');
+  });
+
+  test('a database that already has accounts is left alone, and a second seed run changes nothing', async () => {
+    const before = readFileSync(join(t.settings.dataDir, DEMO_ACCOUNTS_FILE), 'utf8');
+    assert.equal(await seedDemo(t.app.db, t.settings, t.app.placer), null);
+    assert.equal(readFileSync(join(t.settings.dataDir, DEMO_ACCOUNTS_FILE), 'utf8'), before);
+    const [total] = await t.app.db.select({ n: count() }).from(accounts);
+    assert.equal(total?.n, 3);
+  });
+
+  test('deleted demo accounts are no longer listed as sign-ins', async () => {
+    const demo = await readDemoAccounts(t.app.db, t.settings.dataDir);
+    const musician = demo.find((a) => a.role === 'MUSICIAN')!;
+    const login = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+      body: { email: musician.email, password: musician.password },
+    });
+    await t.api('DELETE', '/api/mobile/conta', { token: login.body.token });
+    const left = await readDemoAccounts(t.app.db, t.settings.dataDir);
+    assert.deepEqual(left.map((a) => a.role).sort(), ['BAR', 'PESSOA_COMUM']);
+  });
+});

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { AuthResponse } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
+
+import { hashToken } from '../src/auth/tokens';
+import {
+  accounts,
+  authTokens,
+  clientProfiles,
+  musicianProfiles,
+  pushTokens,
+  venueProfiles,
+} from '../src/db/schema';
+import { registrationBody, startTestApp, type TestApp } from './helpers';
+
+describe('sessions and roles', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  test('a role path needs a valid token of that role: 401 without or with an unknown one, 403 for another role', async () => {
+    const musician = await t.register('MUSICIAN');
+    const bar = await t.register('BAR');
+    const person = await t.register('PESSOA_COMUM');
+    const cases: [string, string | null, number][] = [
+      ['/api/mobile/musico/push-config', musician.token, 200],
+      ['/api/mobile/bar/push-config', bar.token, 200],
+      ['/api/mobile/pessoa/push-config', person.token, 200],
+      ['/api/mobile/musico/push-config', null, 401],
+      ['/api/mobile/musico/push-config', 'x'.repeat(43), 401],
+      ['/api/mobile/musico/push-config', `${musician.token}x`, 401],
+      ['/api/mobile/musico/push-config', bar.token, 403],
+      ['/api/mobile/bar/push-config', person.token, 403],
+      ['/api/mobile/pessoa/push-config', musician.token, 403],
+    ];
+    for (const [path, token, status] of cases) {
+      const answer = await t.api('GET', path, { token });
+      assert.equal(answer.status, status, `${path} with ${token ? 'a token' : 'no token'}`);
+      if (status === 401) assert.deepEqual(answer.body, { error: 'Sessão expirada. Entre novamente.' });
+      if (status === 403) assert.equal(typeof (answer.body as { error?: unknown }).error, 'string');
+    }
+    const malformed = await t.api('GET', '/api/mobile/musico/push-config', {
+      headers: { authorization: `Basic ${musician.token}` },
+    });
+    assert.equal(malformed.status, 401);
+  });
+
+  test('only the hash of a token is stored', async () => {
+    const user = await t.register('MUSICIAN');
+    const rows = await t.app.db.select().from(authTokens).where(eq(authTokens.accountId, user.user.id));
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]?.tokenHash, hashToken(user.token));
+    assert.ok(!JSON.stringify(rows).includes(user.token));
+  });
+
+  test('push token: a text stores it for this session, null clears it, a second account takes it over', async () => {
+    const user = await t.register('BAR');
+    const deviceToken = `ExponentPushToken[${user.user.id.slice(0, 12)}]`;
+    const set = await t.api('PUT', '/api/mobile/bar/push-token', {
+      token: user.token,
+      body: { token: deviceToken },
+    });
+    assert.equal(set.status, 200);
+    let rows = await t.app.db.select().from(pushTokens).where(eq(pushTokens.accountId, user.user.id));
+    assert.deepEqual(
+      rows.map((r) => r.token),
+      [deviceToken],
+    );
+
+    // The same phone, another account: the device now belongs to the new sign-in only.
+    const other = await t.register('MUSICIAN');
+    await t.api('PUT', '/api/mobile/musico/push-token', { token: other.token, body: { token: deviceToken } });
+    rows = await t.app.db.select().from(pushTokens).where(eq(pushTokens.token, deviceToken));
+    assert.deepEqual(
+      rows.map((r) => r.accountId),
+      [other.user.id],
+    );
+
+    const cleared = await t.api('PUT', '/api/mobile/musico/push-token', {
+      token: other.token,
+      body: { token: null },
+    });
+    assert.equal(cleared.status, 200);
+    rows = await t.app.db.select().from(pushTokens).where(eq(pushTokens.token, deviceToken));
+    assert.equal(rows.length, 0);
+
+    for (const body of [{}, { token: 42 }, { token: '  ' }, { token: 'x', extra: true }]) {
+      const refused = await t.api('PUT', '/api/mobile/bar/push-token', { token: user.token, body });
+      assert.equal(refused.status, 400, JSON.stringify(body));
+    }
+  });
+
+  test('push config starts enabled and keeps what was put', async () => {
+    const user = await t.register('PESSOA_COMUM');
+    const path = '/api/mobile/pessoa/push-config';
+    assert.deepEqual((await t.api('GET', path, { token: user.token })).body, { enabled: true });
+    const put = await t.api('PUT', path, { token: user.token, body: { enabled: false } });
+    assert.equal(put.status, 200);
+    assert.deepEqual((await t.api('GET', path, { token: user.token })).body, { enabled: false });
+    const wrong = await t.api('PUT', path, { token: user.token, body: { enabled: 'false' } });
+    assert.equal(wrong.status, 400);
+    assert.deepEqual((await t.api('GET', path, { token: user.token })).body, { enabled: false });
+  });
+});
+
+describe('account deletion', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  test('removes personal data, revokes every session, frees the e-mail, keeps the anonymised row', async () => {
+    const body = registrationBody('MUSICIAN');
+    const registered = await t.api<AuthResponse>('POST', '/api/mobile/auth/register', { body });
+    const { email, password } = body as { email: string; password: string };
+    const id = registered.body.user.id;
+    const second = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', { body: { email, password } });
+    await t.api('PUT', '/api/mobile/musico/push-token', {
+      token: second.body.token,
+      body: { token: 'ExponentPushToken[deleted-device]' },
+    });
+
+    const deleted = await t.api('DELETE', '/api/mobile/conta', { token: registered.body.token });
+    assert.equal(deleted.status, 200);
+    assert.deepEqual(deleted.body, { ok: true });
+
+    for (const token of [registered.body.token, second.body.token]) {
+      const answer = await t.api('GET', '/api/mobile/musico/push-config', { token });
+      assert.equal(answer.status, 401, 'every session of the account is revoked');
+    }
+    const login = await t.api('POST', '/api/mobile/auth/login', { body: { email, password } });
+    assert.equal(login.status, 401);
+
+    const [row] = await t.app.db.select().from(accounts).where(eq(accounts.id, id));
+    assert.equal(row?.status, 'EXCLUIDA');
+    assert.equal(row?.displayName, 'Conta excluída');
+    assert.equal(row?.email, null);
+    assert.equal(row?.passwordHash, null);
+    assert.ok(row?.deletedAt instanceof Date);
+    const [profile] = await t.app.db
+      .select()
+      .from(musicianProfiles)
+      .where(eq(musicianProfiles.accountId, id));
+    assert.deepEqual(
+      {
+        name: profile?.stageName,
+        instagram: profile?.instagram,
+        bio: profile?.bio,
+        photo: profile?.photoUrl,
+      },
+      { name: 'Conta excluída', instagram: null, bio: null, photo: null },
+    );
+    assert.equal((await t.app.db.select().from(pushTokens).where(eq(pushTokens.accountId, id))).length, 0);
+    const sessions = await t.app.db.select().from(authTokens).where(eq(authTokens.accountId, id));
+    assert.ok(sessions.length === 2 && sessions.every((s) => s.revokedAt !== null));
+
+    const again = await t.api<AuthResponse>('POST', '/api/mobile/auth/register', {
+      body: registrationBody('BAR', { email, password }),
+    });
+    assert.equal(again.status, 201, 'the e-mail can be registered again');
+    assert.notEqual(again.body.user.id, id);
+    const newLogin = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+      body: { email, password },
+    });
+    assert.equal(newLogin.body.user.id, again.body.user.id);
+  });
+
+  test('venue and client profiles lose address, phone and names', async () => {
+    const bar = await t.register('BAR');
+    const person = await t.register('PESSOA_COMUM');
+    for (const user of [bar, person]) {
+      assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: user.token })).status, 200);
+    }
+    const [venue] = await t.app.db
+      .select()
+      .from(venueProfiles)
+      .where(eq(venueProfiles.accountId, bar.user.id));
+    assert.deepEqual(
+      { name: venue?.name, address: venue?.address, phone: venue?.phone, lat: venue?.latitude },
+      { name: 'Conta excluída', address: null, phone: null, lat: null },
+    );
+    const [client] = await t.app.db
+      .select()
+      .from(clientProfiles)
+      .where(eq(clientProfiles.accountId, person.user.id));
+    assert.deepEqual({ name: client?.name, phone: client?.phone }, { name: 'Conta excluída', phone: null });
+  });
+
+  test('needs a session; a second delete with the revoked token is a 401', async () => {
+    assert.equal((await t.api('DELETE', '/api/mobile/conta')).status, 401);
+    const user = await t.register('PESSOA_COMUM');
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: user.token })).status, 200);
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: user.token })).status, 401);
+  });
+});
