@@ -1,10 +1,10 @@
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { setupFakeService } from '../test/fake-service';
 import { memoryStore } from '../test/memory-secure-store';
-import { renderRouterWithOwners } from '../test/render';
+import { AppOwners, renderRouterWithOwners } from '../test/render';
 import type { ApiRequest } from './api';
 import { ApiError, apiFetch, NetworkError, useApi } from './api';
 import { API_URL } from './config';
@@ -184,5 +184,26 @@ describe('useApi', () => {
       await api('/api/mobile/conta');
     });
     expect(service.last('GET')?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('a request made while the stored session is being read waits for it and carries its token', async () => {
+    service.reply('GET', '/api/mobile/bar/perfil', { json: { name: 'Bar' } });
+    memoryStore.preset({ brivanta_token: 'stored-token', brivanta_role: 'BAR' });
+    memoryStore.pause();
+    render(
+      <AppOwners>
+        <Home />
+      </AppOwners>,
+    );
+    const pending = api('/api/mobile/bar/perfil');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(service.requests).toHaveLength(0);
+    await act(async () => {
+      memoryStore.resume();
+      await expect(pending).resolves.toEqual({ name: 'Bar' });
+    });
+    expect(service.last()?.headers.Authorization).toBe('Bearer stored-token');
   });
 });

@@ -16,11 +16,13 @@ const SESSION_ENDING_STATUSES = new Set([401, 404]);
  * service answers 401 or 404, signs out, replaces the route with /login and hands the same error on.
  */
 export function useApi(): ApiRequest {
-  const { token, logout } = useAuth();
+  const { token, loading, logout, restoredToken } = useAuth();
   return useCallback(
     async function request<T = unknown>(path: string, options?: ApiOptions): Promise<T | undefined> {
       try {
-        return await apiFetch<T>(path, { ...options, token });
+        // During the start-up restore the token is not known yet: wait for it rather than send none.
+        const bearer = loading ? await restoredToken() : token;
+        return await apiFetch<T>(path, { ...options, token: bearer });
       } catch (error) {
         if (error instanceof ApiError && SESSION_ENDING_STATUSES.has(error.status)) {
           await logout();
@@ -29,6 +31,6 @@ export function useApi(): ApiRequest {
         throw error;
       }
     },
-    [token, logout],
+    [token, loading, logout, restoredToken],
   );
 }

@@ -30,6 +30,12 @@ export interface AuthState {
   loginWithApple(identityToken: string, fullName?: AppleFullName): Promise<Role>;
   register(body: RegisterBody): Promise<RegistrationResult>;
   logout(): Promise<void>;
+  /**
+   * Resolves with the token once the stored session has been read (at once after that). Requests made
+   * while the session is still being restored wait for it, so a screen drawn during the restore does not
+   * go out without its token, get a 401 and wipe the stored sign-in.
+   */
+  restoredToken(): Promise<string | null>;
 }
 
 /** Refuses accounts whose role the app cannot serve (an administrator's, say). */
@@ -63,6 +69,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const current = useRef<Session>(session);
   // Set once a sign-in or sign-out has happened, so a late restore does not overwrite it.
   const changedSinceStart = useRef(false);
+  // Settles when the restore has finished, whatever its outcome.
+  const restoreDone = useRef<{ promise: Promise<void>; resolve: () => void } | null>(null);
+  if (!restoreDone.current) {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    restoreDone.current = { promise, resolve };
+  }
 
   const publish = useCallback((next: Session) => {
     changedSinceStart.current = true;
@@ -84,6 +97,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         console.warn('[auth] falha ao ler a sessão salva', error);
       })
       .finally(() => {
+        restoreDone.current?.resolve();
         if (active) setLoading(false);
       });
     return () => {
@@ -163,9 +177,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     publish({ token: null, role: null });
   }, [publish]);
 
+  const restoredToken = useCallback(async () => {
+    await restoreDone.current?.promise;
+    return current.current.token;
+  }, []);
+
   const value = useMemo<AuthState>(
-    () => ({ ...session, loading, login, loginWithGoogle, loginWithApple, register, logout }),
-    [session, loading, login, loginWithGoogle, loginWithApple, register, logout],
+    () => ({ ...session, loading, login, loginWithGoogle, loginWithApple, register, logout, restoredToken }),
+    [session, loading, login, loginWithGoogle, loginWithApple, register, logout, restoredToken],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
