@@ -61,7 +61,8 @@ async function nodeTests(label, cwd, files, env) {
   try {
     const text = readFileSync(tap, 'utf8');
     passed = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-    failed = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(text)?.[1] ?? 0);
+    failed =
+      Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(text)?.[1] ?? 0);
   } catch {
     /* no report: counted below */
   }
@@ -101,7 +102,14 @@ const withoutDb = { ...process.env };
 delete withoutDb.DATABASE_URL;
 
 const suites = [
-  ['lint', () => Promise.all([check('eslint', 'npx', ['eslint', '.']), check('prettier', 'npx', ['prettier', '--check', '.'])])],
+  [
+    'lint',
+    () =>
+      Promise.all([
+        check('eslint', 'npx', ['eslint', '.']),
+        check('prettier', 'npx', ['prettier', '--check', '.']),
+      ]),
+  ],
   [
     'typecheck',
     () =>
@@ -117,10 +125,22 @@ const suites = [
   [
     'service',
     async () => {
-      const results = [await nodeTests('service tests (embedded)', join(root, 'service'), testFiles('service/test'), withoutDb)];
+      const results = [
+        await nodeTests(
+          'service tests (embedded)',
+          join(root, 'service'),
+          testFiles('service/test'),
+          withoutDb,
+        ),
+      ];
       if (process.env.DATABASE_URL) {
         results.push(
-          await nodeTests('service tests (PostgreSQL)', join(root, 'service'), testFiles('service/test'), process.env),
+          await nodeTests(
+            'service tests (PostgreSQL)',
+            join(root, 'service'),
+            testFiles('service/test'),
+            process.env,
+          ),
         );
       }
       return results;
@@ -138,7 +158,8 @@ for (const [name, runSuite] of suites) {
 rmSync(work, { recursive: true, force: true });
 
 console.log('== Summary ==');
-for (const r of results) console.log(`${r.failed ? 'FAIL' : 'ok  '} ${r.label}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results)
+  console.log(`${r.failed ? 'FAIL' : 'ok  '} ${r.label}: ${r.passed} passed, ${r.failed} failed`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

@@ -35,8 +35,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/register', async (request, reply) => {
     const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body))
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw badRequest(MESSAGES.bodyNotObject);
+    }
+    // The schema depends on the role; no role means a musician.
     const role = (body as { role?: unknown }).role;
     const schema = registerBodySchemaFor(role);
     if (!schema) throw badRequest(AUTH_MESSAGES.role);
