@@ -6,7 +6,7 @@ import { mkdirSync, openSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { lanAddress, waitForHttp } from './lib/net.mjs';
-import { dataDirFrom } from './lib/run.mjs';
+import { dataDirFrom, refuseBusyPort } from './lib/run.mjs';
 import { formatSignIns, readDemoAccounts, signalGroup, spawnService, stopGroup } from './lib/service.mjs';
 import { expoCommand, REPO_ROOT } from './lib/web-build.mjs';
 
@@ -20,6 +20,7 @@ if (!ip) {
 }
 
 const port = process.env.PORT?.trim() || '8787';
+await refuseBusyPort(port, '0.0.0.0');
 const apiUrl = `http://${ip}:${port}`;
 const serviceEnv = { ...process.env, HOST: '0.0.0.0', PORT: port, DEMO_SEED: process.env.DEMO_SEED ?? '1' };
 const dataDir = dataDirFrom(serviceEnv);
@@ -40,7 +41,7 @@ try {
     exited: () => serviceExited,
   });
 } catch (err) {
-  console.error(`O serviço não iniciou: ${err.message}. Veja ${logFile}.`);
+  console.error(`O serviço não iniciou (${err.message}). Veja ${logFile}.`);
   await stopGroup(service);
   process.exit(1);
 }

@@ -4,11 +4,13 @@
 import { join } from 'node:path';
 
 import { waitForHttp } from './lib/net.mjs';
-import { browserHost, dataDirFrom, exitWith, forwardSignals } from './lib/run.mjs';
+import { browserHost, dataDirFrom, exitWith, forwardSignals, refuseBusyPort } from './lib/run.mjs';
 import { formatSignIns, readDemoAccounts, spawnService } from './lib/service.mjs';
 import { buildWeb, REPO_ROOT, webBuildState } from './lib/web-build.mjs';
 
 const webDir = join(REPO_ROOT, 'mobile', 'dist');
+const port = process.env.PORT?.trim() || '8787';
+await refuseBusyPort(port, process.env.HOST?.trim() || '127.0.0.1');
 
 const state = webBuildState(webDir);
 if (state.stale) {
@@ -27,7 +29,7 @@ if (state.stale) {
 }
 
 const env = { ...process.env, WEB_DIR: webDir, DEMO_SEED: process.env.DEMO_SEED ?? '1' };
-const url = `http://${browserHost(env.HOST)}:${env.PORT?.trim() || '8787'}`;
+const url = `http://${browserHost(env.HOST)}:${port}`;
 
 const service = spawnService({ env, stdio: ['ignore', 'pipe', 'inherit'] });
 forwardSignals(service);

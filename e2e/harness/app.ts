@@ -15,6 +15,20 @@ export function pathname(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
+/** The slogan of the splash the app opens with. */
+export const SPLASH_SLOGAN = 'Música ao vivo sempre';
+
+/**
+ * Waits until the opening splash has been drawn and has gone again (it holds for 2.2 s), and a screen
+ * with text has taken its place (the font-loading screen in between shows only a spinner).
+ */
+export async function passSplash(page: Page, timeout = 10_000): Promise<void> {
+  const slogan = page.getByText(SPLASH_SLOGAN);
+  await slogan.waitFor({ state: 'attached', timeout });
+  await slogan.waitFor({ state: 'detached', timeout });
+  await page.waitForFunction(() => document.body.innerText.trim().length > 0, undefined, { timeout });
+}
+
 export async function waitForPath(page: Page, path: string, timeout = 10_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }

@@ -7,9 +7,11 @@ import type { Account, Stack } from '../harness';
 import {
   backgroundAt,
   BG,
+  passSplash,
   pathname,
   pathsDuring,
   PHONE_VIEWPORT,
+  SPLASH_SLOGAN,
   startStack,
   waitForPath,
   waitForTab,
@@ -30,21 +32,21 @@ function signedIn(role: Role) {
   return { token: account.token, role: account.user.role };
 }
 
-const SLOGAN = 'Música ao vivo sempre';
-
 describe('start-up', () => {
   test('signed out, "/" shows the splash and then lands on /login', async (t) => {
     await stack.withPage(t, {}, async (page) => {
       await page.goto(stack.url, { waitUntil: 'domcontentloaded' });
       const loadedAt = Date.now();
-      await page.getByText(SLOGAN).waitFor({ timeout: 1_000 });
-      await page.getByText('Brivanta', { exact: true }).waitFor({ timeout: 1_000 - (Date.now() - loadedAt) });
+      await page.getByText(SPLASH_SLOGAN).waitFor({ timeout: 1_000 });
+      await page
+        .getByText('Brivanta', { exact: true })
+        .waitFor({ timeout: Math.max(1, 1_000 - (Date.now() - loadedAt)) });
       assert.notEqual(pathname(page), '/login', 'the splash must come before the sign-in screen');
 
       await waitForPath(page, '/login');
       // The splash holds for 2.2 s from its first frame, which comes after the page has loaded.
       assert.ok(Date.now() - loadedAt >= 2_000, `reached /login after ${Date.now() - loadedAt} ms`);
-      await page.getByText(SLOGAN).waitFor({ state: 'detached', timeout: 2_000 });
+      await page.getByText(SPLASH_SLOGAN).waitFor({ state: 'detached', timeout: 2_000 });
     });
   });
 
@@ -67,8 +69,8 @@ describe('start-up', () => {
 
     await stack.withPage(t, light, async (page) => {
       await page.goto(`${stack.url}/login`);
-      await page.getByText(SLOGAN).waitFor({ state: 'detached', timeout: 10_000 });
-      await waitForPath(page, '/login');
+      await passSplash(page);
+      assert.equal(pathname(page), '/login');
       for (const [x, y] of points) assert.equal(await backgroundAt(page, x, y), BG.dark, `at (${x}, ${y})`);
     });
 

@@ -16,6 +16,16 @@ export function freePort(host = '127.0.0.1') {
   });
 }
 
+/** Whether something already listens on `port` at `host` (binding it fails with EADDRINUSE). */
+export function portInUse(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', (err) => resolve(err.code === 'EADDRINUSE'));
+    server.listen(port, host, () => server.close(() => resolve(false)));
+  });
+}
+
 /**
  * The first external IPv4 address of this machine, the one a phone on the same network can reach;
  * null when the machine has none (no network, or loopback only).

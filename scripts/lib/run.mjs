@@ -1,6 +1,7 @@
 // Process plumbing shared by `npm start` and `npm run phone`.
 import { resolve } from 'node:path';
 
+import { portInUse } from './net.mjs';
 import { signalGroup } from './service.mjs';
 import { REPO_ROOT } from './web-build.mjs';
 
@@ -41,4 +42,14 @@ export function exitWith(child) {
     const signals = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };
     process.exit(code ?? 128 + (signals[signal] ?? 0));
   });
+}
+
+/** Stops with a clear message when the service's port is taken (by an instance started earlier, say). */
+export async function refuseBusyPort(port, host) {
+  if (await portInUse(Number(port), host)) {
+    console.error(
+      `A porta ${port} já está em uso (outro serviço rodando?). Encerre-o ou escolha outra porta com PORT=….`,
+    );
+    process.exit(1);
+  }
 }
