@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
 import { contaRoutes } from './routes/conta';
 import { musicoRoutes } from './routes/musico';
+import { pagesRoutes } from './routes/pages';
 import { pessoaRoutes } from './routes/pessoa';
 import type { Settings } from './settings';
 
@@ -133,6 +134,7 @@ export async function buildApp(
   await app.register(musicoRoutes, { prefix: '/api/mobile/musico' });
   await app.register(barRoutes, { prefix: '/api/mobile/bar' });
   await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
+  await app.register(pagesRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);

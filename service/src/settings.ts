@@ -25,6 +25,27 @@ export interface RateLimitSettings {
   authPerAddress: number;
   /** Sign-in and registration attempts per e-mail address and window (0: no limit). */
   authPerEmail: number;
+  /** Password-reset requests (and new passwords sent through a link) per client address and window (0: no limit). */
+  resetPerAddress: number;
+  /** Password-reset requests per e-mail address and window (0: no limit). */
+  resetPerEmail: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  /** Sign-in to the server; null sends without authentication. */
+  user: string | null;
+  password: string | null;
+}
+
+export interface MailSettings {
+  /** The SMTP server for outgoing mail; null writes each mail as a `.eml` file under `dataDir/mail/`. */
+  smtp: SmtpSettings | null;
+  /** Sender of every mail, as a mailbox ("Name <address>"). */
+  from: string;
 }
 
 export interface Settings {
@@ -44,6 +65,10 @@ export interface Settings {
   /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimit: RateLimitSettings;
+  mail: MailSettings;
+  /** Base address of the service as users reach it (no trailing slash), used in e-mailed links; null takes
+   * the origin of the request that caused the mail. */
+  publicUrl: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +128,39 @@ function logLevel(env: Env): LogLevel {
   return raw as LogLevel;
 }
 
+function smtp(env: Env): SmtpSettings | null {
+  const host = text(env, 'SMTP_HOST');
+  if (host === undefined) return null;
+  const port = wholeNumber(env, 'SMTP_PORT', 587, { min: 1, max: 65535 });
+  const user = text(env, 'SMTP_USER') ?? null;
+  // A password may carry spaces of its own at either end: it is read as it stands.
+  const password = env.SMTP_PASSWORD ? env.SMTP_PASSWORD : null;
+  return { host, port, secure: flag(env, 'SMTP_SECURE', port === 465), user, password };
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
+    throw new SettingsError(
+      `PUBLIC_URL must be an http(s) address without query or credentials, got "${raw}"`,
+    );
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 function deepFreeze<T extends object>(value: T): Readonly<T> {
   for (const member of Object.values(value)) {
     if (member && typeof member === 'object' && !Object.isFrozen(member)) deepFreeze(member as object);
@@ -138,6 +196,13 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       windowSeconds: wholeNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 600, { min: 1 }),
       authPerAddress: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_ADDRESS', 30),
       authPerEmail: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10),
+      resetPerAddress: wholeNumber(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20),
+      resetPerEmail: wholeNumber(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5),
     },
+    mail: {
+      smtp: smtp(env),
+      from: text(env, 'MAIL_FROM') ?? 'Brivanta <nao-responda@brivanta.com.br>',
+    },
+    publicUrl: publicUrl(env),
   });
 }

@@ -10,9 +10,11 @@ import {
   authTokens,
   clientProfiles,
   musicianProfiles,
+  passwordResets,
   pushTokens,
   venueProfiles,
 } from '../src/db/schema';
+import { requestPasswordReset } from '../src/domain/password-reset';
 import { registrationBody, startTestApp, type TestApp } from './helpers';
 
 describe('sessions and roles', () => {
@@ -125,9 +127,13 @@ describe('account deletion', () => {
       body: { token: 'ExponentPushToken[deleted-device]' },
     });
 
+    assert.ok(await requestPasswordReset(t.app.db, email), 'a pending reset link');
+
     const deleted = await t.api('DELETE', '/api/mobile/conta', { token: registered.body.token });
     assert.equal(deleted.status, 200);
     assert.deepEqual(deleted.body, { ok: true });
+    const resets = await t.app.db.select().from(passwordResets).where(eq(passwordResets.accountId, id));
+    assert.equal(resets.length, 0, 'pending reset links go with the account');
 
     for (const token of [registered.body.token, second.body.token]) {
       const answer = await t.api('GET', '/api/mobile/musico/push-config', { token });

@@ -13,7 +13,7 @@ import type { IdentityClaims } from '../auth/identity';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeAllTokens } from '../auth/tokens';
 import type { Database } from '../db/client';
-import { accounts, clientProfiles, musicianProfiles, venueProfiles } from '../db/schema';
+import { accounts, clientProfiles, musicianProfiles, passwordResets, venueProfiles } from '../db/schema';
 
 /** Text that replaces every name of a deleted account. */
 export const DELETED_ACCOUNT_NAME = 'Conta excluída';
@@ -279,6 +279,8 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
       .update(clientProfiles)
       .set({ name: DELETED_ACCOUNT_NAME, phone: null, updatedAt: sql`now()` })
       .where(eq(clientProfiles.accountId, accountId));
+    // Pending reset links would otherwise outlive the account's personal data.
+    await tx.delete(passwordResets).where(eq(passwordResets.accountId, accountId));
     await revokeAllTokens(tx, accountId);
   });
 }

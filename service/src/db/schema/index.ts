@@ -1,2 +1,3 @@
 export * from './accounts';
 export * from './gigs';
+export * from './password-resets';

@@ -1,0 +1,91 @@
+/** Markup that is already safe: built by `html` or escaped by hand. Everything else is escaped. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
+
+/** Escapes a text for HTML content and for quoted attribute values. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"'`]/g, (char) => ENTITIES[char] ?? char);
+}
+
+type Piece = SafeHtml | string | number | null | undefined | false | readonly Piece[];
+
+function render(piece: Piece): string {
+  if (piece === null || piece === undefined || piece === false) return '';
+  if (piece instanceof SafeHtml) return piece.value;
+  if (Array.isArray(piece)) return piece.map(render).join('');
+  return escapeHtml(String(piece));
+}
+
+/** Template tag: the literal parts are markup, every value put in is escaped (unless it is `SafeHtml`). */
+export function html(strings: TemplateStringsArray, ...values: Piece[]): SafeHtml {
+  let out = strings[0] ?? '';
+  values.forEach((value, index) => {
+    out += render(value) + (strings[index + 1] ?? '');
+  });
+  return new SafeHtml(out);
+}
+
+/** The dark palette of the app, so the pages look like its screens (and sit well in its frames). */
+const STYLE = `
+:root{color-scheme:dark}
+*{box-sizing:border-box}
+html{-webkit-text-size-adjust:100%}
+body{margin:0;background:#0c1116;color:#eef3f1;font:16px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+main{max-width:640px;margin:0 auto;padding:28px 18px 48px}
+.brand{font-weight:700;letter-spacing:.02em;color:#b6f24a;text-decoration:none;font-size:18px}
+h1{font-size:24px;line-height:1.25;margin:18px 0 8px}
+h2{font-size:17px;margin:28px 0 6px}
+p,li{margin:0 0 10px}
+ul,ol{padding-left:22px;margin:0 0 10px}
+a{color:#b6f24a}
+.muted{color:rgba(238,243,241,0.55);font-size:14px}
+.card{background:#141c22;border:1px solid rgba(255,255,255,0.12);border-radius:14px;padding:18px;margin:16px 0}
+label{display:block;font-size:13px;letter-spacing:.06em;text-transform:uppercase;color:rgba(238,243,241,0.55);margin:14px 0 6px}
+input{width:100%;font:inherit;color:#eef3f1;background:#0c1116;border:1px solid rgba(255,255,255,0.12);border-radius:10px;padding:12px}
+input:focus{outline:2px solid #b6f24a;outline-offset:1px}
+button{margin-top:18px;width:100%;font:inherit;font-weight:600;color:#0c1116;background:#b6f24a;border:0;border-radius:12px;padding:13px;cursor:pointer}
+.error{border:1px solid rgba(255,107,107,0.45);background:rgba(255,107,107,0.1);color:#eef3f1;border-radius:10px;padding:10px 12px;margin:12px 0 0}
+.links{display:flex;flex-wrap:wrap;gap:8px 18px;margin-top:24px;font-size:14px}
+footer{margin-top:36px;font-size:13px;color:rgba(238,243,241,0.55)}
+`;
+
+export interface PageOptions {
+  title: string;
+  body: SafeHtml;
+}
+
+/** A whole page: small, responsive, self-contained (inline style, no script, nothing loaded from elsewhere). */
+export function page({ title, body }: PageOptions): string {
+  return html`<!doctype html>
+    <html lang="pt-BR">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${title} · Brivanta</title>
+        <style>
+          ${new SafeHtml(STYLE)}
+        </style>
+      </head>
+      <body>
+        <main>
+          <div class="brand">Brivanta</div>
+          ${body}
+          <footer>Brivanta · música ao vivo entre bares, eventos e músicos</footer>
+        </main>
+      </body>
+    </html> `.value;
+}
