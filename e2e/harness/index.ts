@@ -1,3 +1,4 @@
 export * from './app';
 export * from './chromium';
+export * from './mail';
 export * from './stack';

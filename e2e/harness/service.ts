@@ -12,10 +12,14 @@ export interface RunningService {
 async function startOnce(
   webDir: string,
   dataDir: string,
+  settings: Record<string, string>,
 ): Promise<RunningService & { addressInUse: boolean }> {
   const port = await freePort('127.0.0.1');
+  // The shell's DEMO_SEED does not reach the service: a test file asks for demo data in `settings`.
+  const { DEMO_SEED: _shellDemoSeed, ...inherited } = process.env;
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
+    ...settings,
     HOST: '127.0.0.1',
     PORT: String(port),
     WEB_DIR: webDir,
@@ -23,7 +27,6 @@ async function startOnce(
   };
   // The end-to-end run always uses the embedded database in its own folder.
   delete env.DATABASE_URL;
-  delete env.DEMO_SEED;
 
   const child = spawnService({ env, stdio: ['ignore', 'pipe', 'pipe'] });
   const forget = atExit(() => {
@@ -58,11 +61,18 @@ async function startOnce(
   return { ...service, addressInUse: false };
 }
 
-/** Starts the service on a free loopback port, serving `webDir`, with its embedded database in `dataDir`. */
-export async function startService(webDir: string, dataDir: string): Promise<RunningService> {
+/**
+ * Starts the service on a free loopback port, serving `webDir`, with its embedded database in `dataDir`.
+ * `settings` are further environment settings of the service (`DEMO_SEED`, rate limits, …).
+ */
+export async function startService(
+  webDir: string,
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<RunningService> {
   // Another process can take the free port between the check and the bind; try a fresh one then.
   for (let attempt = 1; ; attempt++) {
-    const { addressInUse, ...service } = await startOnce(webDir, dataDir);
+    const { addressInUse, ...service } = await startOnce(webDir, dataDir, settings);
     if (!addressInUse) return service;
     if (attempt === 3) throw new Error('The service found no free port in 3 attempts.');
   }

@@ -8,8 +8,11 @@ import { fileURLToPath } from 'node:url';
 import type { AuthResponse, RegisterBody, Role } from '@brivanta/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { readDemoAccounts } from '../../scripts/lib/service.mjs';
 import { launchChromium } from './chromium';
 import { atExit } from './cleanup';
+import type { Mail } from './mail';
+import { waitForMail } from './mail';
 import type { RunningService } from './service';
 import { startService } from './service';
 import { webBuildDir } from './web-build';
@@ -51,6 +54,20 @@ export interface Account extends AuthResponse {
   password: string;
 }
 
+/** A demo sign-in the service made on its first start. */
+export interface DemoAccount {
+  role: Role;
+  email: string;
+  password: string;
+}
+
+export interface StackOptions {
+  /** Starts the service with its demo accounts and data (`DEMO_SEED=1`). */
+  demoSeed?: boolean;
+  /** Further environment settings of the service, e.g. `RATE_LIMIT_AUTH_PER_ADDRESS`. */
+  env?: Record<string, string>;
+}
+
 export interface Stack {
   /** The service's address, which also serves the web build. */
   url: string;
@@ -61,6 +78,13 @@ export interface Stack {
   api<T = unknown>(path: string, init?: ApiInit): Promise<ApiAnswer<T>>;
   /** Registers a fresh account of `role` through the service and returns its real token. */
   registerAccount(role: Role): Promise<Account>;
+  /** The demo sign-ins of this service, by role; fails when the stack was started without demo data. */
+  demoAccount(role: Role): DemoAccount;
+  /**
+   * Waits until at least `count` mails to `to` were written under the data folder (the service's folder
+   * transport) and returns the newest.
+   */
+  waitForMail(to: string, options?: { count?: number; timeout?: number }): Promise<Mail>;
   /** A browser context on a phone-sized window, with the app's storage seeded from `options`. */
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /**
@@ -99,15 +123,17 @@ function registrationBody(role: Role, email: string, password: string): Register
 
 /**
  * Starts everything an end-to-end test file needs: the web build, the service on a free loopback port
- * with a fresh embedded database, and (on first use) Chromium. `close` undoes all of it.
+ * with a fresh embedded database (and, when asked, demo data and settings of its own), and (on first
+ * use) Chromium. `close` undoes all of it.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const webDir = await webBuildDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-e2e-data-'));
   const forgetDataDir = atExit(() => rmSync(dataDir, { recursive: true, force: true }));
+  const settings = { ...options.env, ...(options.demoSeed ? { DEMO_SEED: '1' } : {}) };
   let service: RunningService;
   try {
-    service = await startService(webDir, dataDir);
+    service = await startService(webDir, dataDir, settings);
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -146,6 +172,14 @@ export async function startStack(): Promise<Stack> {
       throw new Error(`Registering a ${role} account answered ${answer.status}: ${answer.text}`);
     }
     return { ...answer.body, email, password };
+  }
+
+  function demoAccount(role: Role): DemoAccount {
+    const found = readDemoAccounts(dataDir).find((account) => account.role === role);
+    if (!found) {
+      throw new Error(`No demo ${role} account in ${dataDir}: start the stack with { demoSeed: true }.`);
+    }
+    return { ...found, role };
   }
 
   async function newContext(options: ContextOptions = {}): Promise<BrowserContext> {
@@ -237,5 +271,17 @@ export async function startStack(): Promise<Stack> {
     }
   }
 
-  return { url, webDir, dataDir, service, api, registerAccount, newContext, withPage, close };
+  return {
+    url,
+    webDir,
+    dataDir,
+    service,
+    api,
+    registerAccount,
+    demoAccount,
+    waitForMail: (to, mailOptions) => waitForMail(dataDir, to, mailOptions),
+    newContext,
+    withPage,
+    close,
+  };
 }

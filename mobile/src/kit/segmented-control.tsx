@@ -51,8 +51,8 @@ export function SegmentedControl<T extends Key>({
         return (
           <Pressable
             key={option.value}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            role="button"
+            aria-selected={selected}
             style={[styles.segment, selected && styles.segmentSelected]}
             onPress={() => onChange(option.value)}
           >

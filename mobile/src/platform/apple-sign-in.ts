@@ -6,8 +6,7 @@ export type AppleFullName = AppleAuthentication.AppleAuthenticationFullName;
 
 /** How a Sign in with Apple ended: an identity token (and the name, first time only), or the user gave up. */
 export type AppleSignInOutcome =
-  | { type: 'success'; identityToken: string; fullName: AppleFullName | null }
-  | { type: 'dismissed' };
+  { type: 'success'; identityToken: string; fullName: AppleFullName | null } | { type: 'dismissed' };
 
 /** Sign in with Apple is offered on iOS devices that support it; never on Android. */
 export async function isAppleSignInAvailable(): Promise<boolean> {

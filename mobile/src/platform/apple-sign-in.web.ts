@@ -11,8 +11,7 @@ export interface AppleFullName {
 }
 
 export type AppleSignInOutcome =
-  | { type: 'success'; identityToken: string; fullName: AppleFullName | null }
-  | { type: 'dismissed' };
+  { type: 'success'; identityToken: string; fullName: AppleFullName | null } | { type: 'dismissed' };
 
 export async function isAppleSignInAvailable(): Promise<boolean> {
   return false;

@@ -4,10 +4,18 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import brandLogo from '../../../assets/brand-logo-full.png';
 import { ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { API_URL } from '../../core/config';
@@ -56,6 +64,10 @@ const PROFILE_TEXTS: Record<Role, { title: string; nameLabel: string; namePlaceh
   MUSICIAN: { title: 'Sobre você', nameLabel: 'NOME ARTÍSTICO', namePlaceholder: 'Como você se apresenta' },
 };
 
+// Static assets reach the bundle through require, the way Metro resolves them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const brandLogo = require('../../../assets/brand-logo-full.png');
+
 /** brand-logo-full.png is 1200 × 320. */
 const LOGO_HEIGHT = 28;
 const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
@@ -72,8 +84,10 @@ export function CadastroScreen() {
   const [error, setError] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
 
-  const update = <K extends keyof CadastroForm>(key: K) => (value: CadastroForm[K]) =>
-    setForm((current) => ({ ...current, [key]: value }));
+  const update =
+    <K extends keyof CadastroForm>(key: K) =>
+    (value: CadastroForm[K]) =>
+      setForm((current) => ({ ...current, [key]: value }));
   const openTerms = () => void openUrl(`${API_URL}/termos`).catch(() => undefined);
 
   function goBack() {
@@ -147,7 +161,11 @@ export function CadastroScreen() {
       </View>
 
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <Pressable style={styles.contentInner} onPress={dismissKeyboard} accessible={false}>
             <Image
               source={brandLogo}
@@ -270,7 +288,7 @@ export function CadastroScreen() {
                   />
                   <Pressable
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: form.termsAccepted }}
+                    aria-checked={form.termsAccepted}
                     accessibilityLabel="Li e aceito os Termos de Uso"
                     onPress={() => update('termsAccepted')(!form.termsAccepted)}
                     style={styles.termsRow}
@@ -333,7 +351,7 @@ function AccountKindCard({ icon, title, description, selected, onPress }: Accoun
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       onPress={onPress}
       style={[styles.card, selected && styles.cardSelected]}

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import {
   Animated,
   Image,
@@ -19,8 +19,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import brandLogo from '../../../assets/brand-logo-full.png';
-import stagePhoto from '../../../assets/login-stage.jpg';
 import { homeRouteForRole, useAuth } from '../../core/auth';
 import { API_URL } from '../../core/config';
 import { darkColors as c, fonts } from '../../core/theme';
@@ -56,9 +54,16 @@ const STAGE_ANCHOR = 0.28;
 const LOGO_HEIGHT = 30;
 const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
 
-const FOCUSED_BORDER = 'rgba(182,242,74,0.42)';
-const ERROR_RED = '#FF6B6B';
+// Static assets reach the bundle through require, the way Metro resolves them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const stagePhoto = require('../../../assets/login-stage.jpg');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const brandLogo = require('../../../assets/brand-logo-full.png');
 
+const FOCUSED_BORDER = 'rgba(182,242,74,0.42)';
+// The lime border is the focus mark; in the browser its own focus ring would cover it.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const ERROR_RED = '#FF6B6B';
 
 /** Sign-in with e-mail and password or Google (and Apple where the device offers it). Always dark. */
 export function LoginScreen() {
@@ -172,7 +177,7 @@ export function LoginScreen() {
   }
 
   const openServicePage = (path: string) => void openUrl(`${API_URL}${path}`).catch(() => undefined);
-  const inputBorder = (focused: boolean) => (focused ? styles.inputFocused : null);
+  const inputBorder = (focused: boolean) => [NO_FOCUS_RING, focused ? styles.inputFocused : null];
 
   return (
     <View style={styles.screen}>
@@ -224,7 +229,12 @@ export function LoginScreen() {
             <View style={[styles.body, { paddingBottom: insets.bottom + 20 }]}>
               <View style={styles.group}>
                 <Text style={styles.label}>ENTRAR COMO</Text>
-                <SegmentedControl options={LOGIN_ROLE_OPTIONS} value={role} onChange={chooseRole} colors={c} />
+                <SegmentedControl
+                  options={LOGIN_ROLE_OPTIONS}
+                  value={role}
+                  onChange={chooseRole}
+                  colors={c}
+                />
               </View>
 
               <Field
@@ -332,7 +342,11 @@ export function LoginScreen() {
 
               <Text style={styles.terms}>
                 Se ainda não tem conta, continuar com Google ou Apple cria uma e confirma que você aceita os{' '}
-                <Text style={styles.termsLink} accessibilityRole="link" onPress={() => openServicePage('/termos')}>
+                <Text
+                  style={styles.termsLink}
+                  accessibilityRole="link"
+                  onPress={() => openServicePage('/termos')}
+                >
                   Termos de Uso
                 </Text>
                 .
@@ -364,7 +378,7 @@ const styles = StyleSheet.create({
   cover: { overflow: 'hidden', backgroundColor: c.bg },
   stage: { position: 'absolute', left: 0 },
   coverContent: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     paddingHorizontal: 22,
     paddingBottom: 14,
     justifyContent: 'space-between',

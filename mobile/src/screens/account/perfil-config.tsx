@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, useApi } from '../../core/api';
-import { roleApiWord, useAuth } from '../../core/auth';
+import { homeRouteForRole, roleApiWord, useAuth } from '../../core/auth';
 import { API_URL } from '../../core/config';
 import type { ThemeColors } from '../../core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '../../core/theme';
@@ -27,14 +27,15 @@ export const PERFIL_CONFIG_MESSAGES = {
     'Isso remove seus dados pessoais (fotos, contato, bio) da plataforma e você não consegue mais entrar com essa conta. Não é possível desfazer.',
 } as const;
 
-const failureText = (error: unknown, fallback: string) => (error instanceof ApiError ? error.message : fallback);
+const failureText = (error: unknown, fallback: string) =>
+  error instanceof ApiError ? error.message : fallback;
 
 /** Account settings for every role: scheme, support, push, sign-out and account deletion. */
 export function PerfilConfigScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const api = useApi();
-  const { role, logout } = useAuth();
+  const { token, role, logout } = useAuth();
   const { scheme, colors, toggleTheme } = useAppTheme();
   const styles = useThemedStyles(makeStyles);
 
@@ -44,8 +45,11 @@ export function PerfilConfigScreen() {
   const [deleting, setDeleting] = useState(false);
 
   const pushConfigPath = `/api/mobile/${roleApiWord(role)}/push-config`;
+  // Once signed out (on the way to the login) there is nothing left to load.
+  const signedIn = token !== null;
 
   useEffect(() => {
+    if (!signedIn) return;
     let shown = true;
     api<PushConfig>(pushConfigPath)
       .then((config) => {
@@ -61,7 +65,7 @@ export function PerfilConfigScreen() {
     };
     // Reloaded when the role (and so the endpoint) changes, not when the token is renewed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pushConfigPath]);
+  }, [pushConfigPath, signedIn]);
 
   // Asked on display and again each time the app returns to the foreground (the user may have
   // changed it in the system settings meanwhile).
@@ -103,6 +107,12 @@ export function PerfilConfigScreen() {
     checkDevicePermission(() => true);
   }
 
+  // Opened straight from an address (a reload in the browser), there is nothing below: go home.
+  function goBack() {
+    if (router.canGoBack()) router.back();
+    else router.replace(homeRouteForRole(role));
+  }
+
   async function signOut() {
     await logout();
     router.replace('/login');
@@ -137,7 +147,7 @@ export function PerfilConfigScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voltar"
-          onPress={() => router.back()}
+          onPress={goBack}
           hitSlop={6}
           style={styles.back}
         >
@@ -202,13 +212,7 @@ export function PerfilConfigScreen() {
           <Pressable accessibilityRole="button" onPress={() => void signOut()} hitSlop={6}>
             <Text style={styles.signOut}>Sair da conta</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: deleting }}
-            disabled={deleting}
-            onPress={confirmDeletion}
-            hitSlop={6}
-          >
+          <Pressable accessibilityRole="button" disabled={deleting} onPress={confirmDeletion} hitSlop={6}>
             <Text style={styles.delete}>{deleting ? 'Excluindo…' : 'Excluir minha conta'}</Text>
           </Pressable>
         </View>
@@ -245,7 +249,7 @@ function Row({ icon, label, colors, tone = 'normal', onPress, children }: RowPro
 }
 
 /** A switch in the palette: off track surface2, on track accentSoft, thumb accent when on. */
-function SettingsSwitch({ colors, value, ...rest }: SwitchProps & { colors: ThemeColors }) {
+function SettingsSwitch({ colors, value, disabled, ...rest }: SwitchProps & { colors: ThemeColors }) {
   const thumb = value ? colors.accent : colors.surface;
   // react-native-web takes the "on" thumb colour from a property of its own.
   const webThumb = { activeThumbColor: colors.accent } as object;
@@ -254,6 +258,8 @@ function SettingsSwitch({ colors, value, ...rest }: SwitchProps & { colors: Them
       {...rest}
       {...webThumb}
       value={value}
+      disabled={disabled}
+      aria-disabled={!!disabled}
       trackColor={{ false: colors.surface2, true: colors.accentSoft }}
       thumbColor={thumb}
       ios_backgroundColor={colors.surface2}
