@@ -20,6 +20,7 @@ import { ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { API_URL } from '../../core/config';
 import { darkColors as c, fonts } from '../../core/theme';
+import { BACK_BUTTON_SIZE, BackButton } from '../../kit/back-button';
 import { Button } from '../../kit/button';
 import { Field } from '../../kit/field';
 import { dismissKeyboard } from '../../platform/keyboard';
@@ -71,7 +72,6 @@ const brandLogo = require('../../../assets/brand-logo-full.png');
 /** brand-logo-full.png is 1200 × 320. */
 const LOGO_HEIGHT = 28;
 const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
-const BACK_SIZE = 40;
 
 /** New account in three steps: kind of account, profile basics, access data and terms. Always dark. */
 export function CadastroScreen() {
@@ -132,15 +132,7 @@ export function CadastroScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 }]}>
       <StatusBar style="light" />
       <View style={styles.topRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          onPress={goBack}
-          hitSlop={6}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={22} color={c.text} />
-        </Pressable>
+        <BackButton onPress={goBack} color={c.text} />
         <View style={styles.dots} accessibilityLabel={`Passo ${step + 1} de ${CADASTRO_STEPS}`}>
           {Array.from({ length: CADASTRO_STEPS }, (_, index) => (
             <View key={index} style={[styles.dot, index === step && styles.dotCurrent]} />
@@ -156,7 +148,7 @@ export function CadastroScreen() {
             <Text style={styles.signInText}>Entrar</Text>
           </Pressable>
         ) : (
-          <View style={styles.back} />
+          <View style={{ width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE }} />
         )}
       </View>
 
@@ -381,11 +373,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  back: { width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: c.border },
   dotCurrent: { width: 22, backgroundColor: c.accent },
-  signIn: { minWidth: BACK_SIZE, height: BACK_SIZE, alignItems: 'flex-end', justifyContent: 'center' },
+  signIn: {
+    minWidth: BACK_BUTTON_SIZE,
+    height: BACK_BUTTON_SIZE,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   signInText: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
   content: { flexGrow: 1 },
   contentInner: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 18, paddingBottom: 16, gap: 22 },

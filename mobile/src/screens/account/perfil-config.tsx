@@ -12,6 +12,7 @@ import { homeRouteForRole, roleApiWord, useAuth } from '../../core/auth';
 import { API_URL } from '../../core/config';
 import type { ThemeColors } from '../../core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '../../core/theme';
+import { BackButton } from '../../kit/back-button';
 import { showAlert } from '../../platform/alert';
 import { onAppForeground } from '../../platform/app-state';
 import { openUrl } from '../../platform/linking';
@@ -144,15 +145,7 @@ export function PerfilConfigScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          onPress={goBack}
-          hitSlop={6}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={22} color={colors.text} />
-        </Pressable>
+        <BackButton onPress={goBack} color={colors.text} />
         <Text style={styles.title} accessibilityRole="header">
           Ajustes
         </Text>
@@ -271,7 +264,6 @@ const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.bg },
     topBar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 56 },
-    back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
     title: { fontFamily: fonts.sansBold, fontSize: 20, color: c.text },
     content: { flexGrow: 1, paddingHorizontal: 18, paddingTop: 8 },
     group: {
