@@ -2,6 +2,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Each one can be set through the environment at build time; the defaults suit the
 // embedded setup, where the service serves the web build from its own origin.
+/**
+ * Native Google Sign-In needs the iOS client's reversed id as a URL scheme; the plugin is added only when
+ * that client id is configured, since it refuses to run without one.
+ */
+function googleSignInPlugin(): [string, { iosUrlScheme: string }][] {
+  const iosClientId = process.env.GOOGLE_IOS_CLIENT_ID ?? '';
+  const suffix = '.apps.googleusercontent.com';
+  if (!iosClientId.endsWith(suffix)) return [];
+  return [
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: `com.googleusercontent.apps.${iosClientId.slice(0, -suffix.length)}` },
+    ],
+  ];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Brivanta',
@@ -26,6 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/splash-icon.png', backgroundColor: '#0C1116', imageWidth: 160 },
     ],
     'expo-apple-authentication',
+    ...googleSignInPlugin(),
   ],
   experiments: { typedRoutes: false },
   extra: {
