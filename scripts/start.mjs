@@ -28,7 +28,14 @@ if (state.stale) {
   console.log('Versão web do app em dia (mobile/dist).');
 }
 
-const env = { ...process.env, WEB_DIR: webDir, DEMO_SEED: process.env.DEMO_SEED ?? '1' };
+// Request logs are left out of this console unless LOG_LEVEL asks for them: it is there to show the
+// address and the demo sign-ins.
+const env = {
+  ...process.env,
+  WEB_DIR: webDir,
+  DEMO_SEED: process.env.DEMO_SEED ?? '1',
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+};
 const url = `http://${browserHost(env.HOST)}:${port}`;
 
 const service = spawnService({ env, stdio: ['ignore', 'pipe', 'inherit'] });
