@@ -140,6 +140,19 @@ describe('e-mail sign-in', () => {
     expect(service.requests).toEqual([]);
   });
 
+  test('the keyboard submit is ignored while a sign-in runs, like the button', async () => {
+    let answer: (value: { json: unknown }) => void = () => {};
+    service.reply('POST', '/api/mobile/auth/login', () => new Promise((resolve) => (answer = resolve)));
+    await openLogin();
+    fillIn('ana@x.com', 'segredo');
+    fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
+    await waitFor(() => expect(entrar()).toBeDisabled());
+    fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
+    await act(async () => answer(authAnswer('BAR')));
+    expect(await screen.findByText('tela agenda')).toBeTruthy();
+    expect(service.requestsTo('POST', '/api/mobile/auth/login')).toHaveLength(1);
+  });
+
   test('"mostrar" reveals the password and "ocultar" masks it again', async () => {
     await openLogin();
     expect(screen.getByLabelText('SENHA')).toHaveProp('secureTextEntry', true);

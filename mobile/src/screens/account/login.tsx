@@ -111,10 +111,14 @@ export function LoginScreen() {
     }).start();
   }, [keyboardOpen, coverHeight]);
 
-  // The photograph fills the cover's width; as the cover shrinks it keeps 28% of what is cut off above.
+  // The photograph fills the whole cover, top inset included; as the cover shrinks it keeps 28% of
+  // what is cut off above.
   const [coverWidth, setCoverWidth] = useState(0);
-  const stageHeight = Math.max(coverWidth * STAGE_ASPECT, COVER_HEIGHT);
-  const stageTop = Animated.multiply(Animated.subtract(coverHeight, stageHeight), STAGE_ANCHOR);
+  const stageHeight = Math.max(coverWidth * STAGE_ASPECT, COVER_HEIGHT + insets.top);
+  const stageTop = Animated.multiply(
+    Animated.subtract(Animated.add(coverHeight, insets.top), stageHeight),
+    STAGE_ANCHOR,
+  );
   const onCoverLayout = (event: LayoutChangeEvent) => setCoverWidth(event.nativeEvent.layout.width);
 
   function chooseRole(next: Role) {
@@ -276,7 +280,10 @@ export function LoginScreen() {
                     autoComplete="current-password"
                     textContentType="password"
                     returnKeyType="go"
-                    onSubmitEditing={() => void handleLogin()}
+                    // The keyboard's "go" key obeys the button: nothing while a sign-in runs.
+                    onSubmitEditing={() => {
+                      if (!signingIn) void handleLogin();
+                    }}
                     onFocus={() => setPasswordFocused(true)}
                     onBlur={() => setPasswordFocused(false)}
                     placeholderTextColor={c.textFaint}
