@@ -53,6 +53,20 @@ function input(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * Types into an app input the way a person does: a click to focus it, then key presses. (A programmatic
+ * fill would pass even when a click on the input loses its focus at once.)
+ */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = input(page, label);
+  await field.click();
+  // The page's keyboard, not the locator's: it types into whatever really has the focus after the click.
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), text, `typed into ${label}`);
+}
+
 async function openLogin(page: Page): Promise<void> {
   await page.goto(`${stack.url}/login`);
   await passSplash(page);
@@ -61,8 +75,8 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
-  await input(page, 'E-MAIL').fill(email);
-  await input(page, 'SENHA').fill(password);
+  await typeInto(page, 'E-MAIL', email);
+  await typeInto(page, 'SENHA', password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
@@ -165,16 +179,16 @@ describe('registration through the three steps of /cadastro', () => {
 
         await page.getByText(c.title, { exact: true }).waitFor();
         await page.getByText('Passo 2 de 3.', { exact: true }).waitFor();
-        await input(page, c.nameLabel).fill(`Conta ${c.role} E2E`);
-        await input(page, 'CIDADE').fill(c.city);
-        await input(page, 'UF').fill(c.uf);
-        await input(page, c.extra[0]).fill(c.extra[1]);
+        await typeInto(page, c.nameLabel, `Conta ${c.role} E2E`);
+        await typeInto(page, 'CIDADE', c.city);
+        await typeInto(page, 'UF', c.uf);
+        await typeInto(page, c.extra[0], c.extra[1]);
         await look(page, `cadastro-1-${c.role.toLowerCase()}`);
         await page.getByRole('button', { name: 'Continuar', exact: true }).click();
 
         await page.getByText('Dados de acesso', { exact: true }).waitFor();
-        await input(page, 'EMAIL').fill(email);
-        await input(page, 'SENHA').fill(password);
+        await typeInto(page, 'EMAIL', email);
+        await typeInto(page, 'SENHA', password);
         // On the box itself: the row's text holds the terms link, which opens a page instead.
         const terms = page.getByRole('checkbox', { name: 'Li e aceito os Termos de Uso' });
         await terms.click({ position: { x: 10, y: 12 } });
@@ -348,7 +362,7 @@ test('a password reset mailed from "Esqueci a senha" lets the account sign in wi
 
     await signInThroughForm(page, account.email, account.password);
     await expectRefused(page, WRONG_CREDENTIALS);
-    await input(page, 'SENHA').fill(newPassword);
+    await typeInto(page, 'SENHA', newPassword);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expectHome(page, 'MUSICIAN');
   });
