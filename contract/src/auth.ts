@@ -50,14 +50,18 @@ export const AUTH_MESSAGES = {
   appleToken: 'Token da Apple ausente.',
 } as const;
 
-// Loose on purpose: one "@", something on each side and a dot in the domain. The real check is the
-// mail that reaches the address.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Loose on purpose: one "@", something on each side and a dot in the domain, no spaces or control
+// characters. The real check is the mail that reaches the address.
+const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
-/** Trimmed, lower-cased e-mail address. */
+/**
+ * Trimmed, lower-cased e-mail address in composed Unicode form, so "joão" typed with a combining tilde
+ * is the same address as with the precomposed letter.
+ */
 const emailField = z
   .string({ error: AUTH_MESSAGES.email })
   .trim()
+  .normalize('NFC')
   .toLowerCase()
   .max(254, AUTH_MESSAGES.email)
   .regex(EMAIL_PATTERN, AUTH_MESSAGES.email);
@@ -140,6 +144,7 @@ export const loginBodySchema = z.strictObject({
   email: z
     .string({ error: AUTH_MESSAGES.loginFields })
     .trim()
+    .normalize('NFC')
     .toLowerCase()
     .min(1, AUTH_MESSAGES.loginFields),
   password: z.string({ error: AUTH_MESSAGES.loginFields }).min(1, AUTH_MESSAGES.loginFields).max(1024),

@@ -8,7 +8,13 @@ import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifie
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import type { Placer } from './domain/accounts';
 import { installAuth } from './plugins/auth';
-import { installErrorHandling, installJsonParser, installSecurityHeaders } from './plugins/http';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installErrorHandling,
+  installJsonParser,
+  installSecurityHeaders,
+} from './plugins/http';
 import { installRateLimits } from './plugins/rate-limit';
 import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
@@ -108,6 +114,8 @@ export async function buildApp(
     logger: loggerOptions(settings, options.logStream),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Route names are the app's; a trailing slash from a hand-typed URL still finds them.
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { type AddressInfo, connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyPluginAsync } from 'fastify';
 
 import { gone } from '../src/http/errors';
 import { requireRole } from '../src/plugins/auth';
-import { startTestApp, type TestApp } from './helpers';
+import { registrationBody, startTestApp, type TestApp } from './helpers';
 
 /** Routes that exist only in this test: a lookup answered with `gone()` and a handler that fails. */
 const probeRoutes: FastifyPluginAsync = async (app) => {
@@ -69,6 +70,12 @@ describe('request and error handling', () => {
         { payload: '{"email":"a@b.com","password":"x","__proto__":{"admin":true}}' },
         'O corpo da requisição não é um JSON válido.',
       ],
+      // PostgreSQL refuses U+0000 in text, so one reaching a query would be a 500.
+      [
+        'a NUL character in a text',
+        { payload: '{"email":"a\\u0000@b.com","password":"x"}' },
+        'O corpo da requisição tem um caractere nulo, que não é aceito.',
+      ],
     ];
     for (const [label, options, message] of cases) {
       const answer = await t.api('POST', login, options);
@@ -87,6 +94,55 @@ describe('request and error handling', () => {
       body: { enabled: true, a: 1, b: 2 },
     });
     assert.deepEqual(extra.body, { error: 'Campos não permitidos: "a", "b".' });
+
+    // A NUL in a text field is refused on every route, not only where a schema looks; an escaped
+    // backslash followed by "u0000" is ordinary text.
+    const registration = await t.api('POST', '/api/mobile/auth/register', {
+      body: registrationBody('MUSICIAN', { stageName: 'Banda\u0000Nula' }),
+    });
+    assert.equal(registration.status, 400);
+    const literal = await t.api('POST', login, { payload: '{"email":"a\\\\u0000@b.com","password":"x"}' });
+    assert.equal(literal.status, 401);
+  });
+
+  test('an address with a broken %-escape is a 400 with the usual error body', async () => {
+    const answer = await t.api('GET', '/api/mobile/musico/%zz');
+    assert.equal(answer.status, 400);
+    assert.deepEqual(answer.body, { error: 'Requisição inválida.' });
+  });
+
+  test('a request the HTTP parser cannot read gets the usual error body on the socket', async () => {
+    const served = await startTestApp();
+    try {
+      await served.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = served.app.server.address() as AddressInfo;
+      const raw = (request: string) =>
+        new Promise<string>((resolve, reject) => {
+          const chunks: Buffer[] = [];
+          const socket = connect(port, '127.0.0.1', () => socket.write(request));
+          socket.on('data', (chunk) => chunks.push(chunk));
+          socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+          socket.on('error', reject);
+        });
+      const cases: [string, string, number, string][] = [
+        ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, 'Requisição inválida.'],
+        [
+          'headers too large',
+          `GET /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          'Os cabeçalhos da requisição são grandes demais.',
+        ],
+      ];
+      for (const [label, request, status, message] of cases) {
+        const answer = await raw(request);
+        assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `), label);
+        const [head = '', body = ''] = answer.split('\r\n\r\n');
+        assert.deepEqual(JSON.parse(body), { error: message }, label);
+        assert.match(head, new RegExp(`content-length: ${Buffer.byteLength(body)}\r?$`, 'im'), label);
+      }
+    } finally {
+      await served.close();
+    }
   });
 
   test('a body of another content type is a 415; GET and DELETE with the JSON header and no body work', async () => {

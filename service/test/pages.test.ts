@@ -147,13 +147,14 @@ describe('the service pages and the password reset', () => {
     const newPassword = 'nova-Senha-7731';
     secrets.push(user.password, newPassword, user.token);
 
-    // Any case of the address finds the account; the link follows the address the page was opened at.
+    // Any case of the address finds the account; the link follows the address of this machine the page
+    // was opened at.
     const asked = await page(
       'POST',
       '/recuperar-senha',
       { email: ` ${user.email.toUpperCase()} ` },
       {
-        headers: { host: 'paginas.brivanta.test:8443' },
+        headers: { host: 'localhost:8443' },
       },
     );
     assert.equal(asked.status, 200);
@@ -161,7 +162,7 @@ describe('the service pages and the password reset', () => {
     const mail = await waitForMail(t.settings.dataDir, 1);
     secrets.push(mail.token);
     assert.equal(mail.to, user.email);
-    assert.equal(mail.base, 'http://paginas.brivanta.test:8443');
+    assert.equal(mail.base, 'http://localhost:8443');
     assert.match(mail.text, /vale por 1 hora/);
 
     const link = `/recuperar-senha/nova?token=${mail.token}`;
@@ -263,6 +264,15 @@ describe('the service pages and the password reset', () => {
     const token = await page('GET', '/recuperar-senha/nova?token=%22%3E%3Cb%3E');
     assert.equal(token.status, 410);
     assert.doesNotMatch(token.body, /<b>/);
+    // A control character is no e-mail address (a NUL would otherwise reach the database as a 500).
+    const nul = await page(
+      'POST',
+      '/recuperar-senha',
+      { email: 'a\u0000b@x.com' },
+      { remoteAddress: '10.0.0.40' },
+    );
+    assert.equal(nul.status, 400);
+    assert.match(nul.body, /Informe um e-mail válido\./);
   });
 
   test('reset requests are limited per e-mail address and per client address', async () => {
@@ -374,6 +384,30 @@ describe('PUBLIC_URL', () => {
       'https://u:p@x.exemplo',
     ]) {
       assert.throws(() => loadSettings({ PUBLIC_URL: value }), SettingsError, value);
+    }
+  });
+
+  test('when unset, a Host naming another site never reaches the mailed link', async () => {
+    const t = await startTestApp();
+    try {
+      const user = await t.register('MUSICIAN');
+      const bases: string[] = [];
+      for (const [host, count] of [
+        ['atacante.exemplo', 1],
+        ['localhost:8080', 2],
+      ] as const) {
+        const answer = await t.app.inject({
+          method: 'POST',
+          url: '/recuperar-senha',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+          payload: new URLSearchParams({ email: user.email }).toString(),
+        });
+        assert.equal(answer.statusCode, 200);
+        bases.push((await waitForMail(t.settings.dataDir, count)).base);
+      }
+      assert.deepEqual(bases, [`http://127.0.0.1:${t.settings.port}`, 'http://localhost:8080']);
+    } finally {
+      await t.close();
     }
   });
 

@@ -158,6 +158,19 @@ describe('registration', () => {
     assert.equal(rows.length, 1);
   });
 
+  test('an address with a combining accent is the same as with the composed letter', async () => {
+    const composed = uniqueEmail('jo\u00e3o');
+    const decomposed = composed.replace('\u00e3', 'a\u0303');
+    const first = await t.register('MUSICIAN', { email: decomposed });
+    assert.equal(first.user.email, composed);
+    const again = await t.api('POST', REGISTER, { body: registrationBody('BAR', { email: composed }) });
+    assert.equal(again.status, 409);
+    const login = await t.api('POST', '/api/mobile/auth/login', {
+      body: { email: decomposed.toUpperCase(), password: first.password },
+    });
+    assert.equal(login.status, 200);
+  });
+
   test('two registrations of one address at the same moment create one account', async () => {
     const email = uniqueEmail('race');
     const answers = await Promise.all([

@@ -48,7 +48,9 @@ function readClaims(provider: IdentityProvider, payload: JWTPayload): IdentityCl
   const subject = typeof payload.sub === 'string' ? payload.sub.trim() : '';
   if (!subject) throw new IdentityTokenError(provider, 'missing_subject');
   const email =
-    typeof payload.email === 'string' && payload.email.trim() ? payload.email.trim().toLowerCase() : null;
+    typeof payload.email === 'string' && payload.email.trim()
+      ? payload.email.trim().normalize('NFC').toLowerCase()
+      : null;
   const name = typeof payload.name === 'string' && payload.name.trim() ? payload.name.trim() : null;
   return {
     provider,

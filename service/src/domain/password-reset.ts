@@ -37,7 +37,7 @@ export async function requestPasswordReset(
   email: string,
   clock: Clock = {},
 ): Promise<ResetLink | null> {
-  const address = email.trim().toLowerCase();
+  const address = email.trim().normalize('NFC').toLowerCase();
   if (!address) return null;
   const [account] = await db
     .select({ id: accounts.id, email: accounts.email })

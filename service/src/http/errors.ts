@@ -27,9 +27,12 @@ export const MESSAGES = {
   gone: 'Não encontramos esse item. Ele pode ter sido removido ou não estar disponível para sua conta.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',
   bodyNotObject: 'O corpo da requisição deve ser um objeto JSON.',
+  nulCharacter: 'O corpo da requisição tem um caractere nulo, que não é aceito.',
   unsupportedMediaType: 'Envie o corpo da requisição em JSON (Content-Type: application/json).',
   bodyTooLarge: 'O corpo da requisição é grande demais.',
   badRequest: 'Requisição inválida.',
+  requestTimeout: 'A requisição demorou demais para chegar. Tente novamente.',
+  headersTooLarge: 'Os cabeçalhos da requisição são grandes demais.',
   tooManyRequests: 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
 } as const;
 

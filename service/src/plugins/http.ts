@@ -1,3 +1,6 @@
+import type { Socket } from 'node:net';
+
+import type { ErrorBody } from '@brivanta/contract';
 import type {} from '@fastify/static';
 import { DrizzleQueryError } from 'drizzle-orm';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -28,12 +31,21 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    // PostgreSQL text cannot hold U+0000, and no field of ours has a use for it.
+    if (ESCAPED_NUL.test(text)) {
+      done(badRequest(MESSAGES.nulCharacter), undefined);
+      return;
+    }
     parseJson(request, text, (error, value) => {
       if (error) done(badRequest(MESSAGES.invalidJson), undefined);
       else done(null, value);
     });
   });
 }
+
+/** A `\u0000` escape, not itself escaped (an odd run of backslashes before the "u"). JSON text has no other
+ * way to carry U+0000: the raw character is not valid JSON. */
+const ESCAPED_NUL = /(?<!\\)(?:\\\\)*\\u0000/;
 
 /** Portuguese texts for the refusals Fastify raises itself, by error code. */
 const FASTIFY_REFUSALS: Record<string, { status: number; message: string }> = {
@@ -68,6 +80,51 @@ export function describeError(error: unknown): Record<string, unknown> {
 
 function sendError(reply: FastifyReply, error: HttpError): void {
   reply.code(error.statusCode).headers(error.headers).send(error.body);
+}
+
+/**
+ * Refusals Fastify raises before any route or hook runs (an address with a broken %-escape, a path
+ * parameter too long), answered like every other refusal instead of in Fastify's own English shape.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ statusCode: 400, code: error.code }, 'request refused');
+  sendError(reply, badRequest());
+}
+
+/** Status and Portuguese body for a request Node's HTTP parser could not read. */
+function clientErrorAnswer(code: string | undefined): { status: number; label: string; body: ErrorBody } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return { status: 408, label: 'Request Timeout', body: { error: MESSAGES.requestTimeout } };
+  }
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return {
+      status: 431,
+      label: 'Request Header Fields Too Large',
+      body: { error: MESSAGES.headersTooLarge },
+    };
+  }
+  return { status: 400, label: 'Bad Request', body: { error: MESSAGES.badRequest } };
+}
+
+/**
+ * A request that never became a request (malformed HTTP, headers too large, too slow): answered on the
+ * raw socket with the usual error body, then the connection is closed, as Node itself does.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, label, body } = clientErrorAnswer(error.code);
+  const text = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** Every failure is answered as `{ error, reason? }`; a client's mistake is never a 500. */

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -31,14 +32,32 @@ const PAGE_CSP =
 /** Form bodies are a few short fields. */
 const FORM_BODY_LIMIT_BYTES = 16 * 1024;
 
-// Loose on purpose, as at registration: one "@", something on each side and a dot in the domain.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Loose on purpose, as at registration: one "@", something on each side and a dot in the domain; no
+// spaces or control characters.
+const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const EMAIL_MAX_LENGTH = 254;
 
 /** A Host header fit to build a link from: a name or address with an optional port, nothing else. */
 const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * True when a Host header names this machine: a loopback name or an address of one of its own network
+ * interfaces. Any other name could be an attacker's, who asks a reset for someone else's address so that
+ * the mailed link, token included, points at their own site.
+ */
+function namesThisMachine(host: string): boolean {
+  if (!HOST_PATTERN.test(host)) return false;
+  const name = host
+    .replace(/:\d{1,5}$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
+  if (LOOPBACK_HOSTS.has(name)) return true;
+  return Object.values(networkInterfaces()).some((addresses) =>
+    (addresses ?? []).some((entry) => entry.address.toLowerCase() === name),
+  );
+}
 
 function formOf(body: unknown): URLSearchParams {
   return body instanceof URLSearchParams ? body : new URLSearchParams();
@@ -91,7 +110,7 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
 
   if (!settings.publicUrl && !LOOPBACK_HOSTS.has(settings.host)) {
     app.log.warn(
-      'PUBLIC_URL is not set: password reset links are built from the Host header of each request',
+      'PUBLIC_URL is not set: password reset links point at the address of this machine the request came to',
     );
   }
 
@@ -122,11 +141,15 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
   const tooMany = (reply: FastifyReply, retryAfter: number) =>
     sendPage(reply.header('retry-after', String(retryAfter)), 429, tooManyPage());
 
-  /** Base of the mailed link: the configured public address, or the origin the request came to. */
+  /**
+   * Base of the mailed link: the configured public address; else the origin the request came to, when
+   * its Host names this machine; else the address the service listens on.
+   */
   const linkBase = (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    if (HOST_PATTERN.test(request.host)) return `${request.protocol}://${request.host}`;
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    if (namesThisMachine(request.host)) return `${request.protocol}://${request.host}`;
+    const listening = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+    const host = listening.includes(':') ? `[${listening}]` : listening;
     return `http://${host}:${settings.port}`;
   };
 
@@ -148,7 +171,7 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
     const typed = field(formOf(request.body), 'email').trim();
-    const email = typed.toLowerCase();
+    const email = typed.normalize('NFC').toLowerCase();
     if (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email)) {
       return sendPage(
         reply,
