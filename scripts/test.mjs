@@ -12,6 +12,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const only = process.argv.slice(2); // e.g. `npm test -- service mobile`
 const work = mkdtempSync(join(tmpdir(), 'brivanta-test-'));
 
+// Every suite runs on the Node.js the project pins (the `node` dev dependency, first on PATH in npm
+// scripts); a run on another major version would test a runtime the service never ships on.
+const pinned = JSON.parse(readFileSync(join(root, 'node_modules/node/package.json'), 'utf8')).version;
+console.log(`== Node.js ${process.versions.node} (pinned ${pinned}) ==`);
+if (process.versions.node.split('.')[0] !== pinned.split('.')[0]) {
+  console.log(`Run the tests with \`npm test\`: this is Node.js ${process.versions.node}, not ${pinned}.`);
+  process.exit(1);
+}
+
 function run(cmd, args, { cwd = root, env = process.env, label } = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
@@ -122,6 +131,25 @@ const suites = [
       ]),
   ],
   ['mobile', () => jestTests('app tests')],
+  [
+    // The phone bundles: an import that resolves only on the web, or a web-only module reached from
+    // native code, fails here instead of on a phone.
+    'bundles',
+    () =>
+      Promise.all(
+        ['android', 'ios'].map((platform) =>
+          check(
+            `bundle: ${platform}`,
+            'npx',
+            ['expo', 'export', '--platform', platform, '--output-dir', join(work, `bundle-${platform}`)],
+            {
+              cwd: join(root, 'mobile'),
+              env: { ...process.env, CI: '1' },
+            },
+          ),
+        ),
+      ),
+  ],
   [
     'service',
     async () => {
