@@ -190,7 +190,7 @@ describe('useApi', () => {
     service.reply('GET', '/api/mobile/bar/perfil', { json: { name: 'Bar' } });
     memoryStore.preset({ brivanta_token: 'stored-token', brivanta_role: 'BAR' });
     memoryStore.pause();
-    render(
+    await render(
       <AppOwners>
         <Home />
       </AppOwners>,

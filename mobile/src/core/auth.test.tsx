@@ -28,13 +28,13 @@ describe('restoring the stored session', () => {
   it('stays loading while the store is slow, reading both keys at once', async () => {
     memoryStore.pause();
     memoryStore.preset({ brivanta_token: 't1', brivanta_role: 'BAR' });
-    const { result } = renderHook(() => useAuth(), { wrapper: AuthProvider });
+    const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
     expect(result.current).toMatchObject({ loading: true, token: null, role: null });
     expect(memoryStore.log.map((e) => `${e.op} ${e.key}`)).toEqual([
       'get brivanta_token',
       'get brivanta_role',
     ]);
-    act(() => memoryStore.resume());
+    await act(() => memoryStore.resume());
     await waitFor(() => expect(result.current).toMatchObject({ loading: false, token: 't1', role: 'BAR' }));
   });
 
@@ -42,18 +42,18 @@ describe('restoring the stored session', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     memoryStore.preset({ brivanta_token: 't1', brivanta_role: 'BAR' });
     memoryStore.fail(new Error('keychain locked'), ['get']);
-    const { result } = renderHook(() => useAuth(), { wrapper: AuthProvider });
+    const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ token: null, role: null });
   });
 
-  it('useAuth outside its owner is a programming error', () => {
+  it('useAuth outside its owner is a programming error', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     function Orphan() {
       useAuth();
       return null;
     }
-    expect(() => render(<Orphan />)).toThrow('useAuth precisa estar dentro de <AuthProvider>');
+    await expect(render(<Orphan />)).rejects.toThrow('useAuth precisa estar dentro de <AuthProvider>');
   });
 });
 

@@ -16,7 +16,7 @@ async function start(device: 'light' | 'dark' | null, stored?: string) {
   deviceAppearance.set(device);
   if (stored !== undefined) memoryStore.preset({ brivanta_theme: stored });
   const seen: string[] = [];
-  render(
+  await render(
     <ThemeProvider>
       <SchemeLog seen={seen} />
     </ThemeProvider>,
@@ -57,13 +57,13 @@ describe('changing the scheme', () => {
   const wrapper = ThemeProvider;
 
   it('toggling twice returns to the start and leaves it stored', async () => {
-    const { result } = renderHook(() => useAppTheme(), { wrapper });
+    const { result } = await renderHook(() => useAppTheme(), { wrapper });
     await act(async () => {});
     expect(result.current.scheme).toBe('dark');
-    act(() => result.current.toggleTheme());
+    await act(() => result.current.toggleTheme());
     expect(result.current).toMatchObject({ scheme: 'light', colors: lightColors });
     expect(memoryStore.read('brivanta_theme')).toBe('light');
-    act(() => result.current.toggleTheme());
+    await act(() => result.current.toggleTheme());
     expect(result.current).toMatchObject({ scheme: 'dark', colors: darkColors });
     await act(async () => {});
     expect(memoryStore.read('brivanta_theme')).toBe('dark');
@@ -72,17 +72,17 @@ describe('changing the scheme', () => {
   it('shows the new scheme at once even when the store is slow or fails, and a late stored value does not undo it', async () => {
     memoryStore.preset({ brivanta_theme: 'light' });
     memoryStore.pause();
-    const { result } = renderHook(() => useAppTheme(), { wrapper });
+    const { result } = await renderHook(() => useAppTheme(), { wrapper });
     memoryStore.fail(new Error('disk full'), ['set']);
-    act(() => result.current.setScheme('dark'));
+    await act(() => result.current.setScheme('dark'));
     expect(result.current.scheme).toBe('dark');
     await act(async () => memoryStore.resume());
     expect(result.current.scheme).toBe('dark');
   });
 
-  it('useAppTheme outside its owner is a programming error', () => {
+  it('useAppTheme outside its owner is a programming error', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useAppTheme())).toThrow(
+    await expect(renderHook(() => useAppTheme())).rejects.toThrow(
       'useAppTheme deve ser usado dentro de ThemeProvider',
     );
   });
@@ -91,7 +91,7 @@ describe('changing the scheme', () => {
 describe('useThemedStyles', () => {
   it('rebuilds the styles only when the palette changes', async () => {
     const factory = jest.fn((c: ThemeColors) => ({ box: { backgroundColor: c.surface } }));
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       () => ({ styles: useThemedStyles(factory), theme: useAppTheme() }),
       {
         wrapper: ThemeProvider,
@@ -99,12 +99,12 @@ describe('useThemedStyles', () => {
     );
     await act(async () => {});
     const first = result.current.styles;
-    rerender({});
+    await rerender({});
     expect(result.current.styles).toBe(first);
     expect(factory).toHaveBeenCalledTimes(1);
 
-    act(() => result.current.theme.toggleTheme());
-    expect(StyleSheet.flatten(result.current.styles.box).backgroundColor).toBe(lightColors.surface);
+    await act(() => result.current.theme.toggleTheme());
+    expect(StyleSheet.flatten(result.current.styles.box)?.backgroundColor).toBe(lightColors.surface);
     expect(factory).toHaveBeenCalledTimes(2);
   });
 });

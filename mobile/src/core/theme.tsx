@@ -132,11 +132,14 @@ export function useAppTheme(): AppTheme {
   return theme;
 }
 
+/** A set of named styles, as StyleSheet.create takes it. */
+export type NamedStyles = Parameters<typeof StyleSheet.create>[0];
+
 /**
  * Styles built from the current palette, rebuilt only when the palette changes:
  * `const styles = useThemedStyles(makeStyles)` with `makeStyles = (c: ThemeColors) => ({ … })`.
  */
-export function useThemedStyles<T extends StyleSheet.NamedStyles<T>>(factory: (c: ThemeColors) => T): T {
+export function useThemedStyles<T extends NamedStyles>(factory: (c: ThemeColors) => T): T {
   const { colors: palette } = useAppTheme();
   // The factory is usually declared inline; only the palette decides when to rebuild.
   // eslint-disable-next-line react-hooks/exhaustive-deps

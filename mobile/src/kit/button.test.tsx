@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { darkColors, lightColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import { hostElements, renderWithOwners } from '../test/render';
 import { Button } from './button';
 
 describe('Button', () => {
   it('calls the press action when enabled and is drawn at full opacity', async () => {
     const onPress = jest.fn();
     await renderWithOwners(<Button label="Entrar" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button')).not.toHaveStyle({ opacity: 0.6 });
     expect(screen.getByRole('button')).toBeEnabled();
@@ -23,7 +23,7 @@ describe('Button', () => {
     const onPress = jest.fn();
     await renderWithOwners(<Button label="Enviar" onPress={onPress} {...state} />);
     const button = screen.getByRole('button', { name: 'Enviar' });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
     expect(button).toHaveStyle({ opacity: 0.6 });
@@ -37,11 +37,12 @@ describe('Button', () => {
     await renderWithOwners(
       <Button label="Enviando…" variant={variant} icon={icon} loading style={{ width: 200 }} />,
     );
-    const indicators = screen.UNSAFE_getAllByType(ActivityIndicator).filter((i) => i.props.testID !== 'icon');
+    const indicators = hostElements({ type: 'ActivityIndicator' }).filter((i) => i.props.testID !== 'icon');
     expect(indicators).toHaveLength(1);
     expect(indicators[0].props.color).toBe(colour);
     // Icon and label stay laid out (only unseen), so the button does not shrink to the indicator.
-    expect(screen.getByText('Enviando…').parent?.parent).toHaveStyle({ opacity: 0 });
+    // (The label's parent is the content row: the tree holds host elements only.)
+    expect(screen.getByText('Enviando…').parent).toHaveStyle({ opacity: 0 });
     expect(screen.getByTestId('icon')).toBeOnTheScreen();
     expect(screen.getByRole('button')).toHaveStyle({ height: 50, width: 200 });
     expect(screen.getByRole('button')).toBeBusy();

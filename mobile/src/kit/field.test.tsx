@@ -22,7 +22,7 @@ describe('Field', () => {
     expect(input.props.maxLength).toBe(80);
     expect(input.props.placeholderTextColor).toBe(darkColors.textFaint);
     expect(input).toHaveStyle({ height: 50, backgroundColor: darkColors.surface2 });
-    fireEvent.changeText(input, 'ana@x.com');
+    await fireEvent.changeText(input, 'ana@x.com');
     expect(onChangeText).toHaveBeenCalledWith('ana@x.com');
   });
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
+import type { NamedStyles, ThemeColors } from '../core/theme';
 import { useAppTheme } from '../core/theme';
 
 /**
@@ -9,7 +9,7 @@ import { useAppTheme } from '../core/theme';
  * built from `override` when given, else from the current palette, and rebuilt only when the palette
  * in use changes. Returns the palette too, for colours passed as properties (indicators, placeholders).
  */
-export function usePaletteStyles<T extends StyleSheet.NamedStyles<T>>(
+export function usePaletteStyles<T extends NamedStyles>(
   factory: (c: ThemeColors) => T,
   override?: ThemeColors,
 ): { styles: T; palette: ThemeColors } {

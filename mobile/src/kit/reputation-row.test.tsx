@@ -28,7 +28,7 @@ describe('ReputationRow', () => {
     );
     const tiles = screen.getAllByRole('button');
     expect(tiles).toHaveLength(3);
-    tiles.forEach((tile) => fireEvent.press(tile));
+    for (const tile of tiles) await fireEvent.press(tile);
     expect(onPress).toHaveBeenCalledTimes(3);
     expect(screen.getByRole('button', { name: '4.7 3 AVALIAÇÕES' })).toBeOnTheScreen();
     expect(screen.getByText('96%')).toHaveStyle({ color: darkColors.accent });

@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
 
 import { darkColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import { hostElement, hostElements, renderWithOwners } from '../test/render';
 import { ReviewCard } from './review-card';
 
 describe('ReviewCard', () => {
@@ -10,7 +9,7 @@ describe('ReviewCard', () => {
     const view = await renderWithOwners(<ReviewCard name="Bar do Zé" rating={4} comment={comment} />);
     expect(screen.getByText('Bar do Zé')).toBeOnTheScreen();
     expect(screen.getByLabelText('4 de 5 estrelas')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(hostElements({ type: 'Image' })).toHaveLength(0);
     expect(screen.getByTestId('review-avatar')).toHaveStyle({ backgroundColor: darkColors.surface2 });
     // The card holds the header row and nothing under it.
     const card = view.toJSON();
@@ -21,7 +20,7 @@ describe('ReviewCard', () => {
     await renderWithOwners(
       <ReviewCard name="Ana Souza" photoUrl="https://img.test/ana.jpg" rating={5} comment="Som impecável." />,
     );
-    const avatar = screen.UNSAFE_getByType(Image);
+    const avatar = hostElement({ type: 'Image' });
     expect(avatar.props.source).toMatchObject({ uri: 'https://img.test/ana.jpg' });
     expect(avatar.props.resizeMode).toBe('cover');
     expect(screen.getByText('Som impecável.').props.numberOfLines).toBe(4);

@@ -24,8 +24,8 @@ describe('SegmentedControl', () => {
   it('calls onChange with the pressed value, also for the selected entry', async () => {
     const onChange = jest.fn();
     await renderWithOwners(<SegmentedControl options={OPTIONS} value="mapa" onChange={onChange} />);
-    fireEvent.press(screen.getByText('Mapa'));
-    fireEvent.press(screen.getByText('Agenda'));
+    await fireEvent.press(screen.getByText('Mapa'));
+    await fireEvent.press(screen.getByText('Agenda'));
     expect(onChange.mock.calls).toEqual([['mapa'], ['agenda']]);
   });
 
@@ -37,7 +37,7 @@ describe('SegmentedControl', () => {
     ];
     await renderWithOwners(<SegmentedControl options={options} value={0} onChange={onChange} />);
     expect(screen.getByRole('button', { name: 'Todos' })).toBeSelected();
-    fireEvent.press(screen.getByText('5 km'));
+    await fireEvent.press(screen.getByText('5 km'));
     expect(onChange).toHaveBeenCalledWith(5);
   });
 });

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { renderWithOwners } from '../test/render';
+import { hostElement, renderWithOwners } from '../test/render';
 import { Sheet } from './sheet';
 
 const DISMISSALS = [
@@ -11,7 +11,7 @@ const DISMISSALS = [
     'the backdrop',
     () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
   ],
-  ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ['the system back action', () => fireEvent(hostElement({ type: 'Modal' }), 'requestClose')],
 ] as const;
 
 function ResultScreen() {
@@ -35,7 +35,7 @@ describe('Sheet', () => {
   it.each(DISMISSALS)('%s calls onClose and the sheet stays while visible is set', async (_name, dismiss) => {
     const onClose = jest.fn();
     await renderWithOwners(<Sheet visible title="Avaliação enviada" message="Obrigado!" onClose={onClose} />);
-    dismiss();
+    await dismiss();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Avaliação enviada')).toBeOnTheScreen();
     expect(screen.getByText('Obrigado!')).toBeOnTheScreen();
@@ -44,9 +44,9 @@ describe('Sheet', () => {
   it.each(DISMISSALS)('closes through %s when the screen clears visible', async (_name, dismiss) => {
     await renderWithOwners(<ResultScreen />);
     expect(screen.queryByText('Não foi possível enviar')).toBeNull();
-    fireEvent.press(screen.getByText('Enviar'));
+    await fireEvent.press(screen.getByText('Enviar'));
     expect(screen.getByText('Tente de novo mais tarde.')).toBeOnTheScreen();
-    dismiss();
+    await dismiss();
     expect(screen.queryByText('Não foi possível enviar')).toBeNull();
   });
 });

@@ -1,14 +1,30 @@
 import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { darkColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import { hostElements, renderWithOwners } from '../test/render';
 import { StarPicker } from './star-picker';
 import { filledStars } from './stars';
 import { StaticStars } from './static-stars';
 
+const GLYPH_NAMES = new Map(
+  Object.entries(Ionicons.glyphMap).map(([name, glyph]) => [
+    typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph,
+    name,
+  ]),
+);
+
+/** The icons drawn: an icon is a host text in the icon font, its colour and size in its style. */
 function icons() {
-  return screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
+  return hostElements({ type: 'Text' }).filter(
+    (text) => StyleSheet.flatten(text.props.style)?.fontFamily === 'ionicons',
+  );
+}
+
+/** The names of the icons drawn, read back from their glyphs. */
+function iconNames() {
+  return icons().map((icon) => GLYPH_NAMES.get(icon.children.join('')));
 }
 
 describe('filledStars', () => {
@@ -30,18 +46,18 @@ describe('filledStars', () => {
 describe('StaticStars', () => {
   it('fills the stars up to the rounded rating, in accent at the given size', async () => {
     await renderWithOwners(<StaticStars rating={3.5} size={9.5} />);
-    expect(icons()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
-    screen.UNSAFE_getAllByType(Ionicons).forEach((icon) => {
-      expect(icon.props.color).toBe(darkColors.accent);
-      expect(icon.props.size).toBe(9.5);
+    expect(iconNames()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
+    icons().forEach((icon) => {
+      expect(icon).toHaveStyle({ color: darkColors.accent });
+      expect(icon).toHaveStyle({ fontSize: 9.5 });
     });
     expect(screen.getByLabelText('4 de 5 estrelas')).toBeOnTheScreen();
   });
 
   it('shows five outline stars without a rating', async () => {
     await renderWithOwners(<StaticStars />);
-    expect(icons()).toEqual(Array(5).fill('star-outline'));
-    expect(screen.UNSAFE_getAllByType(Ionicons)[0].props.size).toBe(13);
+    expect(iconNames()).toEqual(Array(5).fill('star-outline'));
+    expect(icons()[0]).toHaveStyle({ fontSize: 13 });
   });
 });
 
@@ -49,18 +65,18 @@ describe('StarPicker', () => {
   it('fills the stars up to the value and reports the pressed star, also the current one', async () => {
     const onChange = jest.fn();
     await renderWithOwners(<StarPicker value={2} onChange={onChange} />);
-    expect(icons()).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
+    expect(iconNames()).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
     expect(screen.getByRole('button', { name: '2 estrelas' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: '4 estrelas' }));
-    fireEvent.press(screen.getByRole('button', { name: '2 estrelas' }));
-    fireEvent.press(screen.getByRole('button', { name: '1 estrela' }));
+    await fireEvent.press(screen.getByRole('button', { name: '4 estrelas' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2 estrelas' }));
+    await fireEvent.press(screen.getByRole('button', { name: '1 estrela' }));
     expect(onChange.mock.calls).toEqual([[4], [2], [1]]);
   });
 
   it('starts empty at 0 with a touch area wider than the icon', async () => {
     await renderWithOwners(<StarPicker value={0} onChange={jest.fn()} />);
-    expect(icons()).toEqual(Array(5).fill('star-outline'));
-    expect(screen.UNSAFE_getAllByType(Ionicons)[0].props.size).toBe(32);
+    expect(iconNames()).toEqual(Array(5).fill('star-outline'));
+    expect(icons()[0]).toHaveStyle({ fontSize: 32 });
     expect(screen.getAllByRole('button')[0].props.hitSlop).toEqual({ top: 6, bottom: 6, left: 6, right: 6 });
   });
 });

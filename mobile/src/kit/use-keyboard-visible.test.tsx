@@ -19,22 +19,22 @@ function recordKeyboardListeners() {
 afterEach(() => jest.restoreAllMocks());
 
 describe('useKeyboardVisible', () => {
-  it('follows the keyboard once it has finished appearing or hiding', () => {
+  it('follows the keyboard once it has finished appearing or hiding', async () => {
     const keyboard = recordKeyboardListeners();
-    const { result } = renderHook(() => useKeyboardVisible());
+    const { result } = await renderHook(() => useKeyboardVisible());
     expect(result.current).toBe(false);
     expect([...keyboard.listeners.keys()].sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
-    keyboard.emit('keyboardDidShow');
+    await keyboard.emit('keyboardDidShow');
     expect(result.current).toBe(true);
-    keyboard.emit('keyboardDidHide');
+    await keyboard.emit('keyboardDidHide');
     expect(result.current).toBe(false);
   });
 
-  it('unsubscribes when the screen goes away', () => {
+  it('unsubscribes when the screen goes away', async () => {
     const keyboard = recordKeyboardListeners();
-    const { unmount } = renderHook(() => useKeyboardVisible());
+    const { unmount } = await renderHook(() => useKeyboardVisible());
     expect(keyboard.removed).toEqual([]);
-    unmount();
+    await unmount();
     expect(keyboard.removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
   });
 });

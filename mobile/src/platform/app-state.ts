@@ -1,4 +1,3 @@
-import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
 /**
@@ -6,7 +5,8 @@ import { AppState } from 'react-native';
  * inactive state; in the browser, when the tab becomes visible again). Returns the unsubscribe.
  */
 export function onAppForeground(listener: () => void): () => void {
-  let previous: AppStateStatus = AppState.currentState;
+  // Typed as React Native types it: any text, or none before the first report.
+  let previous: string | null | undefined = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active' && previous !== 'active') listener();
     previous = next;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { TestInstance } from '../test/render';
 import {
   AnimatedSplashScreen,
   createSplashValues,
@@ -34,49 +34,49 @@ describe('AnimatedSplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function advance(ms: number) {
-    act(() => {
+  async function advance(ms: number) {
+    await act(() => {
       jest.advanceTimersByTime(ms);
     });
   }
 
-  test('calls onFinish once, 2200 ms after the first draw, however often it is drawn', () => {
+  test('calls onFinish once, 2200 ms after the first draw, however often it is drawn', async () => {
     const onFinish = jest.fn();
-    const view = render(<AnimatedSplashScreen onFinish={onFinish} />);
-    advance(1000);
-    view.rerender(<AnimatedSplashScreen onFinish={onFinish} />);
-    advance(1199);
+    const view = await render(<AnimatedSplashScreen onFinish={onFinish} />);
+    await advance(1000);
+    await view.rerender(<AnimatedSplashScreen onFinish={onFinish} />);
+    await advance(1199);
     expect(onFinish).not.toHaveBeenCalled();
-    advance(1);
+    await advance(1);
     expect(onFinish).toHaveBeenCalledTimes(1);
-    view.rerender(<AnimatedSplashScreen onFinish={onFinish} />);
-    advance(5000);
+    await view.rerender(<AnimatedSplashScreen onFinish={onFinish} />);
+    await advance(5000);
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
-  test('calls the latest onFinish given', () => {
+  test('calls the latest onFinish given', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    const view = render(<AnimatedSplashScreen onFinish={first} />);
-    advance(500);
-    view.rerender(<AnimatedSplashScreen onFinish={second} />);
-    advance(1700);
+    const view = await render(<AnimatedSplashScreen onFinish={first} />);
+    await advance(500);
+    await view.rerender(<AnimatedSplashScreen onFinish={second} />);
+    await advance(1700);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  test('does not call onFinish when removed earlier', () => {
+  test('does not call onFinish when removed earlier', async () => {
     const onFinish = jest.fn();
-    const view = render(<AnimatedSplashScreen onFinish={onFinish} />);
-    advance(2000);
-    view.unmount();
-    advance(5000);
+    const view = await render(<AnimatedSplashScreen onFinish={onFinish} />);
+    await advance(2000);
+    await view.unmount();
+    await advance(5000);
     expect(onFinish).not.toHaveBeenCalled();
   });
 
-  test('first frame: the string full and opaque; logo, glow, name and slogan invisible', () => {
-    render(<AnimatedSplashScreen onFinish={() => {}} />);
-    const style = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
+  test('first frame: the string full and opaque; logo, glow, name and slogan invisible', async () => {
+    await render(<AnimatedSplashScreen onFinish={() => {}} />);
+    const style = (element: TestInstance) => StyleSheet.flatten(element.props.style);
     expect(style(screen.getByTestId('splash-string'))).toMatchObject({
       opacity: 1,
       transform: [{ scaleY: 1 }],
@@ -108,8 +108,8 @@ describe('splashAnimation', () => {
     }
     splashAnimation(values, false).start();
     let elapsed = 0;
-    return (ms: number) => {
-      act(() => {
+    return async (ms: number) => {
+      await act(() => {
         jest.advanceTimersByTime(ms - elapsed);
       });
       elapsed = ms;
@@ -117,16 +117,21 @@ describe('splashAnimation', () => {
     };
   }
 
-  test('each value holds its start until its row begins', () => {
+  test('each value holds its start until its row begins', async () => {
     const at = startAt();
-    expect(at(640)).toMatchObject({ logoOpacity: 0, logoScale: 0.96, glowOpacity: 0, titleOpacity: 0 });
-    expect(at(640).stringOpacity).toBeLessThan(1);
-    expect(at(1170)).toMatchObject({ titleOpacity: 0, titleOffset: 8, sloganOpacity: 0, sloganOffset: 6 });
+    expect(await at(640)).toMatchObject({ logoOpacity: 0, logoScale: 0.96, glowOpacity: 0, titleOpacity: 0 });
+    expect((await at(640)).stringOpacity).toBeLessThan(1);
+    expect(await at(1170)).toMatchObject({
+      titleOpacity: 0,
+      titleOffset: 8,
+      sloganOpacity: 0,
+      sloganOffset: 6,
+    });
   });
 
-  test('everything but the glow has settled by 1720 ms; the glow holds, then fades out by 2200 ms', () => {
+  test('everything but the glow has settled by 1720 ms; the glow holds, then fades out by 2200 ms', async () => {
     const at = startAt();
-    const settled = at(1730);
+    const settled = await at(1730);
     expect(settled.stringScaleY).toBeCloseTo(0.02, 5);
     expect(settled).toMatchObject({
       stringOpacity: 0,
@@ -139,9 +144,9 @@ describe('splashAnimation', () => {
       sloganOffset: 0,
     });
     expect(settled.glowOpacity).toBeCloseTo(0.85, 5);
-    expect(at(1815).glowOpacity).toBeCloseTo(0.85, 5);
+    expect((await at(1815)).glowOpacity).toBeCloseTo(0.85, 5);
     // Ease-in: the fade starts slowly.
-    expect(at(2010).glowOpacity).toBeGreaterThan(0.85 / 2);
-    expect(at(2210).glowOpacity).toBe(0);
+    expect((await at(2010)).glowOpacity).toBeGreaterThan(0.85 / 2);
+    expect((await at(2210)).glowOpacity).toBe(0);
   });
 });

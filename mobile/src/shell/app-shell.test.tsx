@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { darkColors, lightColors } from '../core/theme';
+import type { TestInstance } from '../test/render';
 import { renderRouterWithOwners } from '../test/render';
 import { AppShell } from './app-shell';
 import { stubbedAppRoutes } from './route-stubs';
@@ -17,9 +17,8 @@ const routes = stubbedAppRoutes({
 });
 
 /** The nearest background colour drawn behind an element. */
-function backgroundBehind(element: ReactTestInstance): string | undefined {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
-    if (typeof node.type !== 'string') continue;
+function backgroundBehind(element: TestInstance): string | undefined {
+  for (let node: TestInstance | null = element; node; node = node.parent) {
     const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (color) return String(color);
   }

@@ -12,7 +12,7 @@ const appRoutes = stubbedAppRoutes({ _layout: AppShell });
 describe('entry route', () => {
   test('shows a loading indicator while the stored session is read, then opens the login', async () => {
     memoryStore.pause();
-    const view = renderRouter(appRoutes, { initialUrl: '/', wrapper: AppOwners });
+    const view = await renderRouter(appRoutes, { initialUrl: '/', wrapper: AppOwners });
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(view.getPathname()).toBe('/');
 

@@ -24,7 +24,7 @@ function ownersMounted() {
 describe('RootLayout', () => {
   // Keep this test first: the route files, and with them the root layout module, load here.
   test('the program load runs once, when the module loads, and not again as the app draws', async () => {
-    renderRouter(appRoutes, { initialUrl: '/' });
+    await renderRouter(appRoutes, { initialUrl: '/' });
     expect(holdSplashScreen).toHaveBeenCalledTimes(1);
     await advance(2200);
     expect(await screen.findByText('/login')).toBeTruthy();
@@ -32,7 +32,7 @@ describe('RootLayout', () => {
   });
 
   test('releases the system splash on first display and plays the animated one alone for 2200 ms', async () => {
-    renderRouter(appRoutes, { initialUrl: '/' });
+    await renderRouter(appRoutes, { initialUrl: '/' });
     expect(releaseSplashScreen).toHaveBeenCalledTimes(1);
     expect(screen.getByText(SLOGAN)).toBeTruthy();
 
@@ -50,7 +50,7 @@ describe('RootLayout', () => {
 
   test('after the splash, waits on a dark screen until the fonts are registered', async () => {
     appFonts.setLoaded(false);
-    renderRouter(appRoutes, { initialUrl: '/' });
+    await renderRouter(appRoutes, { initialUrl: '/' });
     await advance(2200);
     expect(screen.queryByText(SLOGAN)).toBeNull();
     expect(screen.getByLabelText('Carregando')).toBeTruthy();

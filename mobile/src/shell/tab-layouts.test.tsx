@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ROLE_KEY, TOKEN_KEY } from '../core/auth';
 import { memoryStore } from '../test/memory-secure-store';
-import { AppOwners, renderRouterWithOwners } from '../test/render';
+import { AppOwners, hostElement, renderRouterWithOwners } from '../test/render';
 import { AppShell } from './app-shell';
 import { stubbedAppRoutes } from './route-stubs';
 import { guardRedirect, TabsLayout } from './tab-layouts';
@@ -14,7 +14,7 @@ import { guardRedirect, TabsLayout } from './tab-layouts';
 // The real route tree, with the shell's stack as the root layout (the owners come from the helper).
 const appRoutes = stubbedAppRoutes({ _layout: AppShell });
 
-function rootRoutes(state: ReturnType<ReturnType<typeof renderRouter>['getRouterState']>) {
+function rootRoutes(state: ReturnType<Awaited<ReturnType<typeof renderRouter>>['getRouterState']>) {
   return state?.routes ?? [];
 }
 
@@ -69,7 +69,7 @@ describe('role guard in the route tree', () => {
     // A stored venue session whose read has not finished: the musician tabs are drawn meanwhile.
     memoryStore.preset({ [TOKEN_KEY]: 't', [ROLE_KEY]: 'BAR' });
     memoryStore.pause();
-    const view = renderRouter(appRoutes, { initialUrl: '/(tabs)/vagas', wrapper: AppOwners });
+    const view = await renderRouter(appRoutes, { initialUrl: '/(tabs)/vagas', wrapper: AppOwners });
     expect(screen.getByText('/(tabs)/vagas')).toBeTruthy();
     expect(view.getSegments()).toEqual(['(tabs)', 'vagas']);
 
@@ -82,8 +82,9 @@ describe('shared web addresses', () => {
   // On the web the group is not part of the address: "/vagas" is the musician's and the venue's.
   // expo-router resolves an address with the help of the last route shown; start each case from none,
   // as a fresh page load does.
-  beforeEach(() => {
-    renderRouter({ index: () => null }, { initialUrl: '/' }).unmount();
+  beforeEach(async () => {
+    const blank = await renderRouter({ index: () => null }, { initialUrl: '/' });
+    await blank.unmount();
   });
 
   test.each<[string, Role, string]>([
@@ -132,7 +133,7 @@ describe('tab bar', () => {
       { initialUrl: '/(tabs)/vagas', token: 't', role: 'MUSICIAN' },
     );
     // The bar is the view around the row of tabs.
-    const bar = screen.UNSAFE_getByProps({ role: 'tablist' }).parent;
+    const bar = hostElement({ props: { role: 'tablist' } }).parent;
     expect(bar).toHaveStyle({ height, paddingBottom, paddingTop: 6, borderTopWidth: 1 });
   });
 

@@ -10,9 +10,13 @@
 // Both resolve once the stored session (and theme) has been read, so the first assertion sees the
 // restored state. The session comes from the in-memory secure store: `token`, `role` and `scheme`
 // are preset there (as the stored texts), plus any other keys in `store`. renderRouterWithOwners goes
-// through expo-router's renderRouter, which switches Jest to fake timers.
+// through expo-router's renderRouter, which switches Jest to fake timers (keeping the clock at the
+// real time of the call).
+//
+// Testing Library's render, rerender, unmount, renderHook, fireEvent and act all return promises:
+// await each of them (a test that does not may pass while asserting on a stale tree).
 
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { MockContextConfig } from 'expo-router/testing-library';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
@@ -99,7 +103,7 @@ async function restored(states: OwnerStates) {
 export async function renderWithOwners(ui: ReactElement, options: OwnersOptions = {}) {
   presetStore(options);
   const states: OwnerStates = {};
-  const result = render(ui, { wrapper: ownersWrapper(states) });
+  const result = await render(ui, { wrapper: ownersWrapper(states) });
   await restored(states);
   return Object.assign(result, access(states));
 }
@@ -111,7 +115,42 @@ export async function renderRouterWithOwners(
   const { initialUrl, ...owners } = options;
   presetStore(owners);
   const states: OwnerStates = {};
-  const result = renderRouter(routes, { initialUrl, wrapper: ownersWrapper(states) });
+  const result = await renderRouter(routes, { initialUrl, wrapper: ownersWrapper(states) });
   await restored(states);
   return Object.assign(result, access(states));
+}
+
+/**
+ * A rendered host element, as the queries return it. Taken from Testing Library's own types: the
+ * `test-renderer` package that resolves from here may be another copy (jest-expo pins its own).
+ */
+export type TestInstance = ReturnType<typeof screen.getByText>;
+
+export interface HostMatch {
+  /** Host type: 'Image', 'Modal', 'ActivityIndicator', 'Text', 'View', ... */
+  type?: string;
+  /** Props the element must have, compared with ===. */
+  props?: Record<string, unknown>;
+}
+
+/**
+ * The rendered host elements that match, in tree order. Testing Library 14 renders host elements
+ * only (UNSAFE_getAllByType and UNSAFE_getByProps are gone); React Native's Jest set-up draws Image,
+ * Modal and ActivityIndicator as host elements of those names, so they are found by type here.
+ */
+export function hostElements({ type, props = {} }: HostMatch): TestInstance[] {
+  return screen.container.queryAll(
+    (node) =>
+      (type === undefined || node.type === type) &&
+      Object.entries(props).every(([key, value]) => node.props[key] === value),
+  );
+}
+
+/** The one rendered host element that matches; throws when there is none or more than one. */
+export function hostElement(match: HostMatch): TestInstance {
+  const found = hostElements(match);
+  if (found.length !== 1) {
+    throw new Error(`expected one host element matching ${JSON.stringify(match)}, found ${found.length}`);
+  }
+  return found[0];
 }

@@ -29,7 +29,7 @@ type View = Awaited<ReturnType<typeof renderRouterWithOwners>>;
 /** Opens the login stand-in and goes to the registration from it, as the "Criar conta" link does. */
 async function openCadastro(): Promise<View> {
   const view = await renderRouterWithOwners(routes, { initialUrl: '/login' });
-  fireEvent.press(screen.getByText('tela login'));
+  await fireEvent.press(screen.getByText('tela login'));
   await screen.findByText('Criar conta', { exact: true });
   return view;
 }
@@ -40,9 +40,9 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const choose = (title: string) => fireEvent.press(screen.getByRole('radio', { name: title }));
 
-function fillAccess(email: string, password: string) {
-  type('EMAIL', email);
-  type('SENHA', password);
+async function fillAccess(email: string, password: string) {
+  await type('EMAIL', email);
+  await type('SENHA', password);
 }
 
 const registered = (role: string, extra: object = {}) => ({
@@ -53,10 +53,10 @@ describe('registration steps', () => {
   test('the step-0 cards are a single choice, "Bar" first', async () => {
     await openCadastro();
     expect(screen.getByRole('radio', { name: 'Sou bar' })).toBeChecked();
-    choose('Evento particular');
+    await choose('Evento particular');
     expect(screen.getByRole('radio', { name: 'Evento particular' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Sou bar' })).not.toBeChecked();
-    press('Continuar');
+    await press('Continuar');
     expect(screen.getByText('Sobre o evento')).toBeTruthy();
     expect(screen.getByText('Passo 2 de 3.')).toBeTruthy();
     expect(screen.getByLabelText('TELEFONE / WHATSAPP')).toHaveProp('placeholder', '(11) 90000-0000');
@@ -65,32 +65,32 @@ describe('registration steps', () => {
   test('a musician turned venue must give an address; the handle is not sent and "sp" goes as "SP"', async () => {
     service.reply('POST', '/api/mobile/auth/register', registered('BAR', { addressFound: false }));
     const view = await openCadastro();
-    choose('Sou músico');
-    press('Continuar');
+    await choose('Sou músico');
+    await press('Continuar');
     expect(screen.getByText('Sobre você')).toBeTruthy();
-    type('NOME ARTÍSTICO', ' Zé ');
-    type('CIDADE', 'Campinas');
-    type('UF', 's');
-    press('Continuar');
+    await type('NOME ARTÍSTICO', ' Zé ');
+    await type('CIDADE', 'Campinas');
+    await type('UF', 's');
+    await press('Continuar');
     expect(screen.getByText('Confira nome, cidade e UF (2 letras).')).toBeTruthy();
-    type('UF', 'sp');
-    type('INSTAGRAM', '@ze');
+    await type('UF', 'sp');
+    await type('INSTAGRAM', '@ze');
 
-    press('Voltar');
+    await press('Voltar');
     expect(screen.queryByText('Confira nome, cidade e UF (2 letras).')).toBeNull();
-    choose('Sou bar');
-    press('Continuar');
+    await choose('Sou bar');
+    await press('Continuar');
     expect(screen.getByText('Sobre o bar')).toBeTruthy();
     expect(screen.getByLabelText('NOME DO BAR')).toHaveProp('value', ' Zé ');
-    press('Continuar');
+    await press('Continuar');
     expect(screen.getByText('Endereço é obrigatório para bares.')).toBeTruthy();
-    type('ENDEREÇO', 'Rua A, 10');
-    press('Continuar');
+    await type('ENDEREÇO', 'Rua A, 10');
+    await press('Continuar');
 
     expect(screen.getByText('Dados de acesso')).toBeTruthy();
-    fillAccess('ze@bar.com', 'segredo');
-    fireEvent.press(screen.getByRole('checkbox'));
-    press('Criar conta');
+    await fillAccess('ze@bar.com', 'segredo');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Criar conta');
 
     expect(await screen.findByText('tela onboarding bar')).toBeTruthy();
     expect(view.getPathname()).toBe('/onboarding-bar');
@@ -111,16 +111,16 @@ describe('registration steps', () => {
   test('a musician is sent without role and goes to the musician onboarding', async () => {
     service.reply('POST', '/api/mobile/auth/register', registered('MUSICIAN'));
     const view = await openCadastro();
-    choose('Sou músico');
-    press('Continuar');
-    type('NOME ARTÍSTICO', 'Zé');
-    type('CIDADE', 'Recife');
-    type('UF', 'PE');
-    type('INSTAGRAM', 'zeze');
-    press('Continuar');
-    fillAccess('ze@x.com', 'segredo');
-    fireEvent.press(screen.getByRole('checkbox'));
-    press('Criar conta');
+    await choose('Sou músico');
+    await press('Continuar');
+    await type('NOME ARTÍSTICO', 'Zé');
+    await type('CIDADE', 'Recife');
+    await type('UF', 'PE');
+    await type('INSTAGRAM', 'zeze');
+    await press('Continuar');
+    await fillAccess('ze@x.com', 'segredo');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Criar conta');
 
     expect(await screen.findByText('tela onboarding músico')).toBeTruthy();
     expect(view.getPathname()).toBe('/onboarding-musico');
@@ -133,33 +133,33 @@ describe('registration steps', () => {
 describe('access step', () => {
   async function openAccessStep() {
     const view = await openCadastro();
-    choose('Evento particular');
-    press('Continuar');
-    type('SEU NOME', 'Ana');
-    type('CIDADE', 'Natal');
-    type('UF', 'rn');
-    type('TELEFONE / WHATSAPP', '84 9999-0000');
-    press('Continuar');
+    await choose('Evento particular');
+    await press('Continuar');
+    await type('SEU NOME', 'Ana');
+    await type('CIDADE', 'Natal');
+    await type('UF', 'rn');
+    await type('TELEFONE / WHATSAPP', '84 9999-0000');
+    await press('Continuar');
     return view;
   }
 
   test('a five-character password is refused before the terms, then the terms are asked for', async () => {
     await openAccessStep();
-    fillAccess('ana@x.com', '12345');
-    press('Criar conta');
+    await fillAccess('ana@x.com', '12345');
+    await press('Criar conta');
     expect(screen.getByText('Informe um e-mail válido e senha com pelo menos 6 caracteres.')).toBeTruthy();
-    type('SENHA', '123456');
-    press('Criar conta');
+    await type('SENHA', '123456');
+    await press('Criar conta');
     expect(screen.getByText('É preciso aceitar os Termos de Uso para criar a conta.')).toBeTruthy();
     expect(service.requests).toEqual([]);
   });
 
   test('the terms link opens the page without ticking the box', async () => {
     await openAccessStep();
-    fireEvent.press(screen.getByRole('link', { name: 'Termos de Uso' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Termos de Uso' }));
     expect(openUrl).toHaveBeenCalledWith(`${API_URL}/termos`);
     expect(screen.getByRole('checkbox')).not.toBeChecked();
-    fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).toBeChecked();
   });
 
@@ -178,9 +178,9 @@ describe('access step', () => {
   ])('%s is shown and every value stays', async (_case, answer, message) => {
     service.reply('POST', '/api/mobile/auth/register', answer);
     const view = await openAccessStep();
-    fillAccess('ana@x.com', 'segredo');
-    fireEvent.press(screen.getByRole('checkbox'));
-    press('Criar conta');
+    await fillAccess('ana@x.com', 'segredo');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Criar conta');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(view.getPathname()).toBe('/cadastro');
     expect(screen.getByLabelText('EMAIL')).toHaveProp('value', 'ana@x.com');
@@ -190,9 +190,9 @@ describe('access step', () => {
   test('a private client goes to the requests tab', async () => {
     service.reply('POST', '/api/mobile/auth/register', registered('PESSOA_COMUM'));
     const view = await openAccessStep();
-    fillAccess('ana@x.com', 'segredo');
-    fireEvent.press(screen.getByRole('checkbox'));
-    press('Criar conta');
+    await fillAccess('ana@x.com', 'segredo');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Criar conta');
     expect(await screen.findByText('tela solicitacoes')).toBeTruthy();
     expect(view.getPathname()).toBe('/solicitacoes');
     expect(service.last('POST')?.body).toMatchObject({ role: 'PESSOA_COMUM', phone: '84 9999-0000' });
@@ -200,13 +200,13 @@ describe('access step', () => {
 
   test('back from the access step returns to the profile step with every value kept', async () => {
     await openAccessStep();
-    fillAccess('ana@x.com', 'segredo');
-    press('Voltar');
+    await fillAccess('ana@x.com', 'segredo');
+    await press('Voltar');
     expect(screen.getByText('Sobre o evento')).toBeTruthy();
     expect(screen.getByLabelText('SEU NOME')).toHaveProp('value', 'Ana');
     expect(screen.getByLabelText('UF')).toHaveProp('value', 'rn');
     expect(screen.getByLabelText('TELEFONE / WHATSAPP')).toHaveProp('value', '84 9999-0000');
-    press('Continuar');
+    await press('Continuar');
     expect(screen.getByLabelText('EMAIL')).toHaveProp('value', 'ana@x.com');
   });
 });
@@ -217,14 +217,14 @@ describe('leaving', () => {
     ['the "Entrar" link', () => fireEvent.press(screen.getByRole('link', { name: 'Entrar' }))],
   ])('%s on step 0 returns to the login below', async (_case, leave) => {
     const view = await openCadastro();
-    leave();
+    await leave();
     expect(await screen.findByText('tela login')).toBeTruthy();
     expect(stackRoutes(view)).toEqual(['login']);
   });
 
   test('"Entrar" shows on step 0 only', async () => {
     await openCadastro();
-    press('Continuar');
+    await press('Continuar');
     expect(screen.queryByRole('link', { name: 'Entrar' })).toBeNull();
   });
 });

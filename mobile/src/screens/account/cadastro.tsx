@@ -1,7 +1,6 @@
 import type { Role } from '@brivanta/contract';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import { Button } from '../../kit/button';
 import { Field } from '../../kit/field';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { openUrl } from '../../platform/linking';
+import { StatusBar } from '../../platform/status-bar';
 import type { CadastroForm } from './cadastro-rules';
 import {
   buildRegisterBody,

@@ -48,9 +48,9 @@ async function openLogin(store: Record<string, string> = {}) {
   return renderRouterWithOwners(routes, { initialUrl: '/login', store });
 }
 
-function fillIn(email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('E-MAIL'), email);
-  fireEvent.changeText(screen.getByLabelText('SENHA'), password);
+async function fillIn(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('E-MAIL'), email);
+  await fireEvent.changeText(screen.getByLabelText('SENHA'), password);
 }
 
 const entrar = () => screen.getByRole('button', { name: 'Entrar' });
@@ -66,11 +66,11 @@ describe('e-mail sign-in', () => {
   test('"Entrar" needs an e-mail with more than spaces, but any password', async () => {
     await openLogin();
     expect(entrar()).toBeDisabled();
-    fillIn('   ', 'segredo');
+    await fillIn('   ', 'segredo');
     expect(entrar()).toBeDisabled();
-    fillIn('ana@x.com', '');
+    await fillIn('ana@x.com', '');
     expect(entrar()).toBeDisabled();
-    fillIn('ana@x.com', '   ');
+    await fillIn('ana@x.com', '   ');
     expect(entrar()).toBeEnabled();
   });
 
@@ -83,8 +83,8 @@ describe('e-mail sign-in', () => {
     async (role, route, path, text) => {
       service.reply('POST', '/api/mobile/auth/login', authAnswer(role));
       const view = await openLogin();
-      fillIn('  ana@x.com ', '  se nha ');
-      fireEvent.press(entrar());
+      await fillIn('  ana@x.com ', '  se nha ');
+      await fireEvent.press(entrar());
 
       expect(await screen.findByText(text)).toBeTruthy();
       expect(view.getPathname()).toBe(path);
@@ -110,8 +110,8 @@ describe('e-mail sign-in', () => {
   ])('shows %s and stays, keeping what was typed', async (_case, answer, message) => {
     service.reply('POST', '/api/mobile/auth/login', answer);
     const view = await openLogin();
-    fillIn('ana@x.com', 'errada');
-    fireEvent.press(entrar());
+    await fillIn('ana@x.com', 'errada');
+    await fireEvent.press(entrar());
 
     expect(await screen.findByText(message)).toBeTruthy();
     expect(view.getPathname()).toBe('/login');
@@ -127,15 +127,15 @@ describe('e-mail sign-in', () => {
     service.reply('POST', '/api/mobile/auth/login', authAnswer('BAR'));
     memoryStore.fail(new Error('keychain locked'), ['set']);
     await openLogin();
-    fillIn('ana@x.com', 'segredo');
-    fireEvent.press(entrar());
+    await fillIn('ana@x.com', 'segredo');
+    await fireEvent.press(entrar());
     expect(await screen.findByText('Não foi possível entrar. Tente de novo.')).toBeTruthy();
   });
 
   test('submitting empty fields from the keyboard asks for both', async () => {
     await openLogin();
-    fillIn('  ', '');
-    fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
+    await fillIn('  ', '');
+    await fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
     expect(await screen.findByText('Informe email e senha.')).toBeTruthy();
     expect(service.requests).toEqual([]);
   });
@@ -144,10 +144,10 @@ describe('e-mail sign-in', () => {
     let answer: (value: { json: unknown }) => void = () => {};
     service.reply('POST', '/api/mobile/auth/login', () => new Promise((resolve) => (answer = resolve)));
     await openLogin();
-    fillIn('ana@x.com', 'segredo');
-    fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
+    await fillIn('ana@x.com', 'segredo');
+    await fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
     await waitFor(() => expect(entrar()).toBeDisabled());
-    fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('SENHA'), 'submitEditing');
     await act(async () => answer(authAnswer('BAR')));
     expect(await screen.findByText('tela agenda')).toBeTruthy();
     expect(service.requestsTo('POST', '/api/mobile/auth/login')).toHaveLength(1);
@@ -156,9 +156,9 @@ describe('e-mail sign-in', () => {
   test('"mostrar" reveals the password and "ocultar" masks it again', async () => {
     await openLogin();
     expect(screen.getByLabelText('SENHA')).toHaveProp('secureTextEntry', true);
-    fireEvent.press(screen.getByText('mostrar'));
+    await fireEvent.press(screen.getByText('mostrar'));
     expect(screen.getByLabelText('SENHA')).toHaveProp('secureTextEntry', false);
-    fireEvent.press(screen.getByText('ocultar'));
+    await fireEvent.press(screen.getByText('ocultar'));
     expect(screen.getByLabelText('SENHA')).toHaveProp('secureTextEntry', true);
   });
 });
@@ -169,7 +169,7 @@ describe('remembered role', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Músico' })).toBeSelected());
     expect(screen.getByLabelText('E-MAIL')).toHaveProp('placeholder', 'voce@email.com');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
     expect(screen.getByRole('button', { name: 'Bar' })).toBeSelected();
     expect(screen.getByLabelText('E-MAIL')).toHaveProp('placeholder', 'contato@seubar.com.br');
     await waitFor(() => expect(memoryStore.read('brivanta_login_role')).toBe('BAR'));
@@ -188,7 +188,7 @@ describe('Google sign-in', () => {
   test('a build without the library says so and sends nothing', async () => {
     googleAvailable.mockReturnValue(false);
     await openLogin();
-    fireEvent.press(google());
+    await fireEvent.press(google());
     expect(
       await screen.findByText('Login com Google indisponível neste build. Use email e senha.'),
     ).toBeTruthy();
@@ -200,7 +200,7 @@ describe('Google sign-in', () => {
     googleSignIn.mockResolvedValue({ type: 'success', idToken: 'google-id-token' });
     service.reply('POST', '/api/mobile/auth/google', authAnswer('PESSOA_COMUM'));
     const view = await openLogin();
-    fireEvent.press(google());
+    await fireEvent.press(google());
     expect(await screen.findByText('tela solicitacoes')).toBeTruthy();
     expect(view.getPathname()).toBe('/solicitacoes');
     expect(service.last('POST')?.body).toEqual({ idToken: 'google-id-token' });
@@ -209,7 +209,7 @@ describe('Google sign-in', () => {
   test('closing the dialog ends the attempt silently', async () => {
     googleSignIn.mockResolvedValue({ type: 'dismissed' });
     await openLogin();
-    fireEvent.press(google());
+    await fireEvent.press(google());
     await waitFor(() => expect(google()).toBeEnabled());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(service.requests).toEqual([]);
@@ -223,7 +223,7 @@ describe('Google sign-in', () => {
     else googleSignIn.mockResolvedValue({ type: 'success', idToken: 'x' });
     service.reply('POST', '/api/mobile/auth/google', { status: 401, json: { error: serviceMessage } });
     await openLogin();
-    fireEvent.press(google());
+    await fireEvent.press(google());
     expect(
       await screen.findByText(serviceMessage ?? 'Não foi possível entrar com o Google. Tente de novo.'),
     ).toBeTruthy();
@@ -234,8 +234,8 @@ describe('Google sign-in', () => {
     service.reply('POST', '/api/mobile/auth/login', () => new Promise((resolve) => (answer = resolve)));
     googleSignIn.mockResolvedValue({ type: 'dismissed' });
     await openLogin();
-    fillIn('ana@x.com', 'segredo');
-    fireEvent.press(entrar());
+    await fillIn('ana@x.com', 'segredo');
+    await fireEvent.press(entrar());
     await waitFor(() => expect(entrar()).toBeDisabled());
     expect(google()).toBeEnabled();
     await act(async () => answer(authAnswer('BAR')));
@@ -259,7 +259,7 @@ describe('Sign in with Apple', () => {
       .mockResolvedValue({ type: 'success', identityToken: 'apple-token', fullName });
     service.reply('POST', '/api/mobile/auth/apple', authAnswer('MUSICIAN'));
     await openLogin();
-    fireEvent.press(await screen.findByRole('button', { name: 'Entrar com Apple' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Entrar com Apple' }));
     expect(await screen.findByText('tela vagas')).toBeTruthy();
     expect(service.last('POST')?.body).toEqual({ identityToken: 'apple-token', fullName });
   });
@@ -288,13 +288,13 @@ describe('cover and links', () => {
     expect(cover).toHaveStyle({ height: 190 });
     expect(screen.getByText('Vagas de música ao vivo entre bares e músicos.')).toBeTruthy();
 
-    emit('keyboardDidShow');
+    await emit('keyboardDidShow');
     expect(screen.queryByText('Vagas de música ao vivo entre bares e músicos.')).toBeNull();
     expect(screen.queryByText(/Música ao vivo/)).toBeNull();
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('login-cover')).toHaveStyle({ height: 100 });
 
-    emit('keyboardDidHide');
+    await emit('keyboardDidHide');
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('login-cover')).toHaveStyle({ height: 190 });
     expect(screen.getByText('sempre.')).toBeTruthy();
@@ -302,11 +302,11 @@ describe('cover and links', () => {
 
   test('"Criar conta" pushes the registration; the service pages open outside the app', async () => {
     const view = await openLogin();
-    fireEvent.press(screen.getByText('Esqueci a senha'));
-    fireEvent.press(screen.getByText('Termos de Uso'));
+    await fireEvent.press(screen.getByText('Esqueci a senha'));
+    await fireEvent.press(screen.getByText('Termos de Uso'));
     expect(jest.mocked(openUrl).mock.calls).toEqual([[`${API_URL}/recuperar-senha`], [`${API_URL}/termos`]]);
 
-    fireEvent.press(screen.getByRole('link', { name: 'Não tem conta? Criar conta' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Não tem conta? Criar conta' }));
     expect(await screen.findByText('tela cadastro')).toBeTruthy();
     expect(view.getPathname()).toBe('/cadastro');
     expect(stackRoutes(view)).toEqual(['login', 'cadastro']);

@@ -2,7 +2,6 @@ import type { Role } from '@brivanta/contract';
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import {
@@ -31,6 +30,7 @@ import { isGoogleSignInAvailable, signInWithGoogle } from '../../platform/google
 import { dismissKeyboard } from '../../platform/keyboard';
 import { openUrl } from '../../platform/linking';
 import { getItem, setItem } from '../../platform/secure-store';
+import { StatusBar } from '../../platform/status-bar';
 import {
   canSubmitLogin,
   DEFAULT_LOGIN_ROLE,

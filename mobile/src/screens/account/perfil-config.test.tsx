@@ -120,7 +120,7 @@ describe('push switch', () => {
     await openSettings();
     await waitFor(() => expect(pushSwitch()).toBeEnabled());
 
-    fireEvent(pushSwitch(), 'valueChange', false);
+    await fireEvent(pushSwitch(), 'valueChange', false);
     // Shown at once, before the service answers.
     expect(pushSwitch()).toHaveProp('value', false);
     await act(async () => fail());
@@ -138,14 +138,14 @@ describe('device permission', () => {
     allowed.mockResolvedValue(false);
     await returnToForeground();
     expect(screen.getByText(WARNING)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: WARNING }));
+    await fireEvent.press(screen.getByRole('button', { name: WARNING }));
     expect(openSystemSettings).toHaveBeenCalledTimes(1);
 
     allowed.mockResolvedValue(true);
     await returnToForeground();
     expect(screen.queryByText(WARNING)).toBeNull();
 
-    view.unmount();
+    await view.unmount();
     expect(foregroundListeners.size).toBe(0);
   });
 });
@@ -155,7 +155,7 @@ describe('top bar, theme and support', () => {
     service.reply('GET', '/api/mobile/bar/push-config', { json: { enabled: true } });
     const view = await openSettings('BAR', 'dark');
     expect(screen.getByLabelText('Tema escuro')).toHaveProp('value', true);
-    fireEvent(screen.getByLabelText('Tema escuro'), 'valueChange', false);
+    await fireEvent(screen.getByLabelText('Tema escuro'), 'valueChange', false);
     expect(view.theme().scheme).toBe('light');
     expect(screen.getByLabelText('Tema claro')).toHaveProp('value', false);
     await waitFor(() => expect(memoryStore.read('brivanta_theme')).toBe('light'));
@@ -164,7 +164,7 @@ describe('top bar, theme and support', () => {
   test('"Voltar" with nothing below (opened from an address) goes to the home tab', async () => {
     service.reply('GET', '/api/mobile/bar/push-config', { json: { enabled: true } });
     const view = await openSettings('BAR');
-    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(await screen.findByText('tela agenda')).toBeTruthy();
     expect(view.getPathname()).toBe('/agenda');
   });
@@ -172,7 +172,7 @@ describe('top bar, theme and support', () => {
   test('"Suporte" opens the support page', async () => {
     service.reply('GET', '/api/mobile/bar/push-config', { json: { enabled: true } });
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Suporte' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Suporte' }));
     expect(openUrl).toHaveBeenCalledWith(`${API_URL}/suporte`);
   });
 });
@@ -189,7 +189,7 @@ describe('leaving the account', () => {
 
   test('"Sair da conta" signs out, clearing the push token, and opens the login', async () => {
     const view = await openSettings('MUSICIAN');
-    fireEvent.press(screen.getByText('Sair da conta'));
+    await fireEvent.press(screen.getByText('Sair da conta'));
     expect(await screen.findByText('tela login')).toBeTruthy();
     expect(view.getPathname()).toBe('/login');
     expect(service.requestsTo('PUT', '/api/mobile/musico/push-token').map((r) => r.body)).toEqual([
@@ -201,7 +201,7 @@ describe('leaving the account', () => {
   test('"Cancelar" in the deletion alert sends nothing', async () => {
     const alerts = recordAlerts();
     await openSettings();
-    fireEvent.press(screen.getByText('Excluir minha conta'));
+    await fireEvent.press(screen.getByText('Excluir minha conta'));
     expect(alerts.calls()).toEqual([
       [
         'Excluir conta',
@@ -222,7 +222,7 @@ describe('leaving the account', () => {
       () => new Promise((resolve) => (answer = () => resolve({ empty: true }))),
     );
     const view = await openSettings('BAR');
-    fireEvent.press(screen.getByText('Excluir minha conta'));
+    await fireEvent.press(screen.getByText('Excluir minha conta'));
     await alerts.press('Excluir minha conta');
     expect(screen.getByText('Excluindo…')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Excluindo…' })).toBeDisabled();
@@ -242,7 +242,7 @@ describe('leaving the account', () => {
     const alerts = recordAlerts();
     service.reply('DELETE', '/api/mobile/conta', { networkError: true });
     await openSettings();
-    fireEvent.press(screen.getByText('Excluir minha conta'));
+    await fireEvent.press(screen.getByText('Excluir minha conta'));
     await alerts.press('Excluir minha conta');
     expect(alerts.calls().at(-1)).toEqual(['Erro', 'Não foi possível excluir a conta.']);
     expect(screen.getByText('Excluir minha conta')).toBeTruthy();
