@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../src/shell/root-layout';
+export { RootLayout as default } from '@/shell/root-layout';

@@ -1,1 +1,1 @@
-export { AvaliacoesBarScreen as default } from '../src/screens/reviews/avaliacoes-bar';
+export { AvaliacoesBarScreen as default } from '@/screens/reviews/avaliacoes-bar';

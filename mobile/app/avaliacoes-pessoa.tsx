@@ -1,1 +1,1 @@
-export { AvaliacoesPessoaScreen as default } from '../src/screens/reviews/avaliacoes-pessoa';
+export { AvaliacoesPessoaScreen as default } from '@/screens/reviews/avaliacoes-pessoa';

@@ -1,1 +1,1 @@
-export { AvaliacoesScreen as default } from '../src/screens/reviews/avaliacoes';
+export { AvaliacoesScreen as default } from '@/screens/reviews/avaliacoes';

@@ -1,1 +1,1 @@
-export { CadastroScreen as default } from '../src/screens/account/cadastro';
+export { CadastroScreen as default } from '@/screens/account/cadastro';

@@ -1,1 +1,1 @@
-export { Index as default } from '../src/shell/entry';
+export { Index as default } from '@/shell/entry';

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '../src/screens/account/login';
+export { LoginScreen as default } from '@/screens/account/login';

@@ -1,1 +1,1 @@
-export { MapaVagasScreen as default } from '../src/screens/discovery/mapa-vagas';
+export { MapaVagasScreen as default } from '@/screens/discovery/mapa-vagas';

@@ -1,1 +1,1 @@
-export { NotificacoesScreen as default } from '../src/screens/offers/notificacoes';
+export { NotificacoesScreen as default } from '@/screens/offers/notificacoes';

@@ -1,1 +1,1 @@
-export { NovaVagaScreen as default } from '../src/screens/venue/nova-vaga';
+export { NovaVagaScreen as default } from '@/screens/venue/nova-vaga';

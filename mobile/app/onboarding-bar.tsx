@@ -1,1 +1,1 @@
-export { OnboardingBarScreen as default } from '../src/screens/venue/onboarding-bar';
+export { OnboardingBarScreen as default } from '@/screens/venue/onboarding-bar';

@@ -1,1 +1,1 @@
-export { OnboardingMusicoScreen as default } from '../src/screens/musician/onboarding-musico';
+export { OnboardingMusicoScreen as default } from '@/screens/musician/onboarding-musico';

@@ -1,1 +1,1 @@
-export { OnboardingPagamentosScreen as default } from '../src/screens/musician/onboarding-pagamentos';
+export { OnboardingPagamentosScreen as default } from '@/screens/musician/onboarding-pagamentos';

@@ -1,1 +1,1 @@
-export { PerfilConfigScreen as default } from '../src/screens/account/perfil-config';
+export { PerfilConfigScreen as default } from '@/screens/account/perfil-config';

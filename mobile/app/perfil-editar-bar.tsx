@@ -1,1 +1,1 @@
-export { PerfilEditarBarScreen as default } from '../src/screens/venue/perfil-editar-bar';
+export { PerfilEditarBarScreen as default } from '@/screens/venue/perfil-editar-bar';

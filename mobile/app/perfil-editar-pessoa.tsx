@@ -1,1 +1,1 @@
-export { PerfilEditarPessoaScreen as default } from '../src/screens/client/perfil-editar-pessoa';
+export { PerfilEditarPessoaScreen as default } from '@/screens/client/perfil-editar-pessoa';

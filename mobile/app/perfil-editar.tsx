@@ -1,1 +1,1 @@
-export { PerfilEditarScreen as default } from '../src/screens/musician/perfil-editar';
+export { PerfilEditarScreen as default } from '@/screens/musician/perfil-editar';

@@ -1,1 +1,1 @@
-export { BarTabsLayout as default } from '../../src/shell/tab-layouts';
+export { BarTabsLayout as default } from '@/shell/tab-layouts';

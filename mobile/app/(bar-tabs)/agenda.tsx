@@ -1,1 +1,1 @@
-export { BarAgendaScreen as default } from '../../src/screens/venue/bar-agenda';
+export { BarAgendaScreen as default } from '@/screens/venue/bar-agenda';

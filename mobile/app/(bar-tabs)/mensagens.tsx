@@ -1,1 +1,1 @@
-export { BarMensagensScreen as default } from '../../src/screens/messaging/bar-mensagens';
+export { BarMensagensScreen as default } from '@/screens/messaging/bar-mensagens';

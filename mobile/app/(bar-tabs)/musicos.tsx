@@ -1,1 +1,1 @@
-export { BarMusicosScreen as default } from '../../src/screens/venue/bar-musicos';
+export { BarMusicosScreen as default } from '@/screens/venue/bar-musicos';

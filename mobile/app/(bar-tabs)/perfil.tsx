@@ -1,1 +1,1 @@
-export { BarPerfilScreen as default } from '../../src/screens/venue/bar-perfil';
+export { BarPerfilScreen as default } from '@/screens/venue/bar-perfil';

@@ -1,1 +1,1 @@
-export { BarPropostasScreen as default } from '../../src/screens/venue/bar-propostas';
+export { BarPropostasScreen as default } from '@/screens/venue/bar-propostas';

@@ -1,1 +1,1 @@
-export { BarVagasScreen as default } from '../../src/screens/venue/bar-vagas';
+export { BarVagasScreen as default } from '@/screens/venue/bar-vagas';

@@ -1,1 +1,1 @@
-export { PessoaTabsLayout as default } from '../../src/shell/tab-layouts';
+export { PessoaTabsLayout as default } from '@/shell/tab-layouts';

@@ -1,1 +1,1 @@
-export { PessoaMensagensScreen as default } from '../../src/screens/messaging/pessoa-mensagens';
+export { PessoaMensagensScreen as default } from '@/screens/messaging/pessoa-mensagens';

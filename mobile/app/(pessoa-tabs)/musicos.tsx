@@ -1,1 +1,1 @@
-export { PessoaMusicosScreen as default } from '../../src/screens/venue/pessoa-musicos';
+export { PessoaMusicosScreen as default } from '@/screens/venue/pessoa-musicos';

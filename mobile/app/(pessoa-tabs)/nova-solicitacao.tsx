@@ -1,1 +1,1 @@
-export { NovaSolicitacaoScreen as default } from '../../src/screens/client/nova-solicitacao';
+export { NovaSolicitacaoScreen as default } from '@/screens/client/nova-solicitacao';

@@ -1,1 +1,1 @@
-export { PessoaPerfilScreen as default } from '../../src/screens/client/pessoa-perfil';
+export { PessoaPerfilScreen as default } from '@/screens/client/pessoa-perfil';

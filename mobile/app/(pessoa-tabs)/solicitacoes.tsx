@@ -1,1 +1,1 @@
-export { PessoaSolicitacoesScreen as default } from '../../src/screens/client/solicitacoes';
+export { PessoaSolicitacoesScreen as default } from '@/screens/client/solicitacoes';

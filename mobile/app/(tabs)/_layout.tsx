@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '../../src/shell/tab-layouts';
+export { TabsLayout as default } from '@/shell/tab-layouts';

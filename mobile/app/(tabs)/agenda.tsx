@@ -1,1 +1,1 @@
-export { AgendaScreen as default } from '../../src/screens/musician/agenda';
+export { AgendaScreen as default } from '@/screens/musician/agenda';

@@ -1,1 +1,1 @@
-export { HistoricoScreen as default } from '../../src/screens/musician/historico';
+export { HistoricoScreen as default } from '@/screens/musician/historico';

@@ -1,1 +1,1 @@
-export { MensagensScreen as default } from '../../src/screens/messaging/mensagens';
+export { MensagensScreen as default } from '@/screens/messaging/mensagens';

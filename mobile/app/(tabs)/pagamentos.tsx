@@ -1,1 +1,1 @@
-export { PagamentosScreen as default } from '../../src/screens/musician/pagamentos';
+export { PagamentosScreen as default } from '@/screens/musician/pagamentos';

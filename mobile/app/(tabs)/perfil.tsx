@@ -1,1 +1,1 @@
-export { PerfilScreen as default } from '../../src/screens/musician/perfil';
+export { PerfilScreen as default } from '@/screens/musician/perfil';

@@ -1,1 +1,1 @@
-export { VagasScreen as default } from '../../src/screens/discovery/vagas';
+export { VagasScreen as default } from '@/screens/discovery/vagas';

@@ -1,1 +1,1 @@
-export { AvaliarBarScreen as default } from '../../src/screens/reviews/avaliar-bar-proposal-id';
+export { AvaliarBarScreen as default } from '@/screens/reviews/avaliar-bar-proposal-id';

@@ -1,1 +1,1 @@
-export { AvaliarScreen as default } from '../../src/screens/reviews/avaliar-proposal-id';
+export { AvaliarScreen as default } from '@/screens/reviews/avaliar-proposal-id';

@@ -1,1 +1,1 @@
-export { BarConversationScreen as default } from '../../src/screens/messaging/mensagens-bar-id';
+export { BarConversationScreen as default } from '@/screens/messaging/mensagens-bar-id';

@@ -1,1 +1,1 @@
-export { ConversationScreen as default } from '../../src/screens/messaging/mensagens-id';
+export { ConversationScreen as default } from '@/screens/messaging/mensagens-id';

@@ -1,1 +1,1 @@
-export { MusicianPublicProfileScreen as default } from '../../src/screens/venue/musico-bar-id';
+export { MusicianPublicProfileScreen as default } from '@/screens/venue/musico-bar-id';

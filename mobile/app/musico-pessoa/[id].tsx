@@ -1,1 +1,1 @@
-export { PessoaMusicianPublicProfileScreen as default } from '../../src/screens/venue/musico-pessoa-id';
+export { PessoaMusicianPublicProfileScreen as default } from '@/screens/venue/musico-pessoa-id';

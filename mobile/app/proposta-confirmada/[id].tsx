@@ -1,1 +1,1 @@
-export { PropostaConfirmadaScreen as default } from '../../src/screens/messaging/proposta-confirmada-id';
+export { PropostaConfirmadaScreen as default } from '@/screens/messaging/proposta-confirmada-id';

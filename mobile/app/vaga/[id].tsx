@@ -1,1 +1,1 @@
-export { VagaDetailScreen as default } from '../../src/screens/discovery/vaga-id';
+export { VagaDetailScreen as default } from '@/screens/discovery/vaga-id';

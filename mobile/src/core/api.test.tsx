@@ -2,9 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import { testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { setupFakeService } from '../test/fake-service';
-import { memoryStore } from '../test/memory-secure-store';
-import { AppOwners, renderRouterWithOwners } from '../test/render';
+import { setupFakeService } from '@/test/fake-service';
+import { memoryStore } from '@/test/memory-secure-store';
+import { AppOwners, renderRouterWithOwners } from '@/test/render';
+
 import type { ApiRequest } from './api';
 import { ApiError, apiFetch, NetworkError, useApi } from './api';
 import { API_URL } from './config';

@@ -1,9 +1,10 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setupFakeService } from '../test/fake-service';
-import { memoryStore } from '../test/memory-secure-store';
-import { renderWithOwners } from '../test/render';
+import { setupFakeService } from '@/test/fake-service';
+import { memoryStore } from '@/test/memory-secure-store';
+import { renderWithOwners } from '@/test/render';
+
 import { ApiError, NetworkError } from './api';
 import { AuthProvider, homeRouteForRole, roleApiWord, useAuth } from './auth';
 

@@ -9,7 +9,8 @@ import { isRole, ROLE_PATH_WORDS } from '@brivanta/contract';
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { deleteItem, getItem, setItem } from '../platform/secure-store';
+import { deleteItem, getItem, setItem } from '@/platform/secure-store';
+
 import { ApiError, apiFetch, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
 
 export const TOKEN_KEY = 'brivanta_token';

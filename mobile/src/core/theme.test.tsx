@@ -1,8 +1,9 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { memoryStore } from '../test/memory-secure-store';
-import { deviceAppearance } from '../test/platform-mocks';
+import { memoryStore } from '@/test/memory-secure-store';
+import { deviceAppearance } from '@/test/platform-mocks';
+
 import type { ThemeColors } from './theme';
 import { darkColors, lightColors, ThemeProvider, useAppTheme, useThemedStyles } from './theme';
 

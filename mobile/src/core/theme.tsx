@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { deviceColorScheme } from '../platform/appearance';
-import { getItem, setItem } from '../platform/secure-store';
+import { deviceColorScheme } from '@/platform/appearance';
+import { getItem, setItem } from '@/platform/secure-store';
 
 export const darkColors = {
   bg: '#0c1116',

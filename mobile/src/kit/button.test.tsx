@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { darkColors, lightColors } from '../core/theme';
-import { hostElements, renderWithOwners } from '../test/render';
+import { darkColors, lightColors } from '@/core/theme';
+import { hostElements, renderWithOwners } from '@/test/render';
+
 import { Button } from './button';
 
 describe('Button', () => {

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts } from '@/core/theme';
+
 import { usePaletteStyles } from './palette-styles';
 
 export type ButtonVariant = 'primary' | 'outline';

@@ -1,8 +1,8 @@
 import type { ViewProps } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { useThemedStyles } from '@/core/theme';
 
 export type CardProps = ViewProps;
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
 
 export interface ChipProps {
   active?: boolean;

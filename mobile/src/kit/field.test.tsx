@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { darkColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import { darkColors } from '@/core/theme';
+import { renderWithOwners } from '@/test/render';
+
 import { Field } from './field';
 
 describe('Field', () => {

@@ -1,8 +1,9 @@
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts } from '@/core/theme';
+
 import { usePaletteStyles } from './palette-styles';
 
 export interface FieldProps extends Omit<TextInputProps, 'style'> {

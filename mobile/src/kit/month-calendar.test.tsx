@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { darkColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import { darkColors } from '@/core/theme';
+import { renderWithOwners } from '@/test/render';
+
 import { EMPTY_CALENDAR_MONTH } from './calendar-grid';
 import { MonthCalendar } from './month-calendar';
 

@@ -1,8 +1,9 @@
 import type { CalendarMonth } from '@brivanta/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
+
 import type { CalendarCell } from './calendar-grid';
 import { calendarWeeks, WEEKDAY_INITIALS } from './calendar-grid';
 import { Card } from './card';

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { NamedStyles, ThemeColors } from '../core/theme';
-import { useAppTheme } from '../core/theme';
+import type { NamedStyles, ThemeColors } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 
 /**
  * Styles for the controls that take an explicit palette (the always-dark screens pass the dark one):

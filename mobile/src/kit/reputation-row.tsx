@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
+
 import type { ReputationInput, ReputationTile } from './reputation';
 import { reputationTiles } from './reputation';
 

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import { darkColors } from '../core/theme';
-import { hostElement, hostElements, renderWithOwners } from '../test/render';
+import { darkColors } from '@/core/theme';
+import { hostElement, hostElements, renderWithOwners } from '@/test/render';
+
 import { ReviewCard } from './review-card';
 
 describe('ReviewCard', () => {

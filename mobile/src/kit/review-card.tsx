@@ -1,7 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
+
 import { StaticStars } from './static-stars';
 
 export interface ReviewCardProps {

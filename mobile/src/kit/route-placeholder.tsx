@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useAppTheme } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useAppTheme } from '@/core/theme';
 
 export interface RoutePlaceholderProps {
   /** The route path as the app navigates to it, e.g. "/(tabs)/vagas". */

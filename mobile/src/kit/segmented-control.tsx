@@ -1,8 +1,9 @@
 import type { Key } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts } from '@/core/theme';
+
 import { usePaletteStyles } from './palette-styles';
 
 export interface SegmentOption<T> {

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { hostElement, renderWithOwners } from '../test/render';
+import { hostElement, renderWithOwners } from '@/test/render';
+
 import { Sheet } from './sheet';
 
 const DISMISSALS = [

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
 
 export interface SheetProps {
   visible: boolean;

@@ -2,8 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { darkColors } from '../core/theme';
-import { hostElements, renderWithOwners } from '../test/render';
+import { darkColors } from '@/core/theme';
+import { hostElements, renderWithOwners } from '@/test/render';
+
 import { StarPicker } from './star-picker';
 import { filledStars } from './stars';
 import { StaticStars } from './static-stars';

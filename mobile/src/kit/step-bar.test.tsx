@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import { darkColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import { darkColors } from '@/core/theme';
+import { renderWithOwners } from '@/test/render';
+
 import { reachedSteps, StepBar } from './step-bar';
 
 describe('StepBar', () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../core/theme';
-import { fonts, useThemedStyles } from '../core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
 
 export interface StepBarProps {
   /** Number of steps. */

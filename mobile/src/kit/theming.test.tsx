@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { ThemeColors } from '../core/theme';
-import { darkColors, lightColors } from '../core/theme';
-import { renderWithOwners } from '../test/render';
+import type { ThemeColors } from '@/core/theme';
+import { darkColors, lightColors } from '@/core/theme';
+import { renderWithOwners } from '@/test/render';
+
 import { Button } from './button';
 import { Card } from './card';
 import { Chip } from './chip';

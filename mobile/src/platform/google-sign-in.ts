@@ -1,6 +1,6 @@
 import type * as GoogleSignInLibrary from '@react-native-google-signin/google-signin';
 
-import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '../core/config';
+import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/core/config';
 
 /** How an interactive Google sign-in ended: an ID token for the service, or the user gave up. */
 export type GoogleSignInOutcome = { type: 'success'; idToken: string } | { type: 'dismissed' };

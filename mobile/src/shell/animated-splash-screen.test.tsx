@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { TestInstance } from '../test/render';
+import type { TestInstance } from '@/test/render';
+
 import {
   AnimatedSplashScreen,
   createSplashValues,

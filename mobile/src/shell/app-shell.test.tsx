@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { darkColors, lightColors } from '../core/theme';
-import type { TestInstance } from '../test/render';
-import { renderRouterWithOwners } from '../test/render';
+import { darkColors, lightColors } from '@/core/theme';
+import type { TestInstance } from '@/test/render';
+import { renderRouterWithOwners } from '@/test/render';
+
 import { AppShell } from './app-shell';
 import { stubbedAppRoutes } from './route-stubs';
 

@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { darkColors, useAppTheme } from '../core/theme';
-import { StatusBar } from '../platform/status-bar';
+import { darkColors, useAppTheme } from '@/core/theme';
+import { StatusBar } from '@/platform/status-bar';
 
 // Sign-in and registration keep the dark look whatever the scheme.
 const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };

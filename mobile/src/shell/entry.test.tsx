@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { ROLE_KEY, TOKEN_KEY } from '../core/auth';
-import { memoryStore } from '../test/memory-secure-store';
-import { AppOwners, renderRouterWithOwners } from '../test/render';
+import { ROLE_KEY, TOKEN_KEY } from '@/core/auth';
+import { memoryStore } from '@/test/memory-secure-store';
+import { AppOwners, renderRouterWithOwners } from '@/test/render';
+
 import { AppShell } from './app-shell';
 import { stubbedAppRoutes } from './route-stubs';
 

@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { homeRouteForRole, useAuth } from '../core/auth';
-import { useAppTheme } from '../core/theme';
+import { homeRouteForRole, useAuth } from '@/core/auth';
+import { useAppTheme } from '@/core/theme';
+
 import { RedirectOnce } from './redirect-once';
 
 /** The entry route "/": waits for the stored session, then opens the login or the role's home tab. */

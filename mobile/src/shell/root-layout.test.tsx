@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { holdSplashScreen, releaseSplashScreen } from '../platform/splash-screen';
-import { memoryStore } from '../test/memory-secure-store';
-import { appFonts } from '../test/platform-mocks';
+import { holdSplashScreen, releaseSplashScreen } from '@/platform/splash-screen';
+import { memoryStore } from '@/test/memory-secure-store';
+import { appFonts } from '@/test/platform-mocks';
+
 import { stubbedAppRoutes } from './route-stubs';
 
 // The real root layout over stubbed screens.

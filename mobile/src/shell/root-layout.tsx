@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AuthProvider } from '../core/auth';
-import { GigOfferProvider } from '../core/gig-offer';
-import { colors, ThemeProvider } from '../core/theme';
-import { useAppFonts } from '../platform/fonts';
-import { releaseSplashScreen } from '../platform/splash-screen';
-import { runProgramLoad } from '../platform/startup';
+import { AuthProvider } from '@/core/auth';
+import { GigOfferProvider } from '@/core/gig-offer';
+import { colors, ThemeProvider } from '@/core/theme';
+import { useAppFonts } from '@/platform/fonts';
+import { releaseSplashScreen } from '@/platform/splash-screen';
+import { runProgramLoad } from '@/platform/startup';
+
 import { AnimatedSplashScreen } from './animated-splash-screen';
 import { AppShell } from './app-shell';
 

@@ -4,9 +4,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ROLE_KEY, TOKEN_KEY } from '../core/auth';
-import { memoryStore } from '../test/memory-secure-store';
-import { AppOwners, hostElement, renderRouterWithOwners } from '../test/render';
+import { ROLE_KEY, TOKEN_KEY } from '@/core/auth';
+import { memoryStore } from '@/test/memory-secure-store';
+import { AppOwners, hostElement, renderRouterWithOwners } from '@/test/render';
+
 import { AppShell } from './app-shell';
 import { stubbedAppRoutes } from './route-stubs';
 import { guardRedirect, TabsLayout } from './tab-layouts';

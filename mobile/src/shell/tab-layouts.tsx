@@ -9,9 +9,10 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { homeRouteForRole, useAuth } from '../core/auth';
-import type { ThemeColors } from '../core/theme';
-import { fonts, useAppTheme } from '../core/theme';
+import { homeRouteForRole, useAuth } from '@/core/auth';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useAppTheme } from '@/core/theme';
+
 import { RedirectOnce } from './redirect-once';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];

@@ -16,7 +16,7 @@
 // "?"; a RegExp is tested against the whole path. Once-answers are used first, in the order given.
 // A request that matches nothing gets a 501 and is listed in `service.unmatched`.
 
-import { API_URL } from '../core/config';
+import { API_URL } from '@/core/config';
 
 export type FakeAnswer =
   | { json: unknown; status?: number }

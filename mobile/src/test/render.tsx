@@ -21,12 +21,13 @@ import type { MockContextConfig } from 'expo-router/testing-library';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { AuthState } from '../core/auth';
-import { AuthProvider, ROLE_KEY, TOKEN_KEY, useAuth } from '../core/auth';
-import type { GigOfferState } from '../core/gig-offer';
-import { GigOfferProvider, useGigOffer } from '../core/gig-offer';
-import type { AppTheme, ColorScheme } from '../core/theme';
-import { THEME_KEY, ThemeProvider, useAppTheme } from '../core/theme';
+import type { AuthState } from '@/core/auth';
+import { AuthProvider, ROLE_KEY, TOKEN_KEY, useAuth } from '@/core/auth';
+import type { GigOfferState } from '@/core/gig-offer';
+import { GigOfferProvider, useGigOffer } from '@/core/gig-offer';
+import type { AppTheme, ColorScheme } from '@/core/theme';
+import { THEME_KEY, ThemeProvider, useAppTheme } from '@/core/theme';
+
 import { memoryStore } from './memory-secure-store';
 
 export interface OwnersOptions {

@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Text } from 'react-native';
 
-import { API_URL } from '../../core/config';
-import { openUrl } from '../../platform/linking';
-import { setupFakeService } from '../../test/fake-service';
-import { renderRouterWithOwners } from '../../test/render';
+import { API_URL } from '@/core/config';
+import { openUrl } from '@/platform/linking';
+import { setupFakeService } from '@/test/fake-service';
+import { renderRouterWithOwners } from '@/test/render';
+
 import { CadastroScreen } from './cadastro';
 
 const service = setupFakeService();

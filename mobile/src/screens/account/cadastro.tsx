@@ -15,16 +15,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../../core/api';
-import { useAuth } from '../../core/auth';
-import { API_URL } from '../../core/config';
-import { darkColors as c, fonts } from '../../core/theme';
-import { BACK_BUTTON_SIZE, BackButton } from '../../kit/back-button';
-import { Button } from '../../kit/button';
-import { Field } from '../../kit/field';
-import { dismissKeyboard } from '../../platform/keyboard';
-import { openUrl } from '../../platform/linking';
-import { StatusBar } from '../../platform/status-bar';
+import { ApiError } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { API_URL } from '@/core/config';
+import { darkColors as c, fonts } from '@/core/theme';
+import { BACK_BUTTON_SIZE, BackButton } from '@/kit/back-button';
+import { Button } from '@/kit/button';
+import { Field } from '@/kit/field';
+import { dismissKeyboard } from '@/platform/keyboard';
+import { openUrl } from '@/platform/linking';
+import { StatusBar } from '@/platform/status-bar';
+
 import type { CadastroForm } from './cadastro-rules';
 import {
   buildRegisterBody,

@@ -1,7 +1,7 @@
 import type { Role } from '@brivanta/contract';
 import { isRole } from '@brivanta/contract';
 
-import { ApiError, NetworkError } from '../../core/api';
+import { ApiError, NetworkError } from '@/core/api';
 
 /** Secure-store key of the last role chosen on the login screen. */
 export const LOGIN_ROLE_KEY = 'brivanta_login_role';

@@ -2,20 +2,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { KeyboardEventName } from 'react-native';
 import { Keyboard, Text } from 'react-native';
 
-import { API_URL } from '../../core/config';
-import { isAppleSignInAvailable, signInWithApple } from '../../platform/apple-sign-in';
-import { isGoogleSignInAvailable, signInWithGoogle } from '../../platform/google-sign-in';
-import { openUrl } from '../../platform/linking';
-import { setupFakeService } from '../../test/fake-service';
-import { memoryStore } from '../../test/memory-secure-store';
-import { renderRouterWithOwners } from '../../test/render';
+import { API_URL } from '@/core/config';
+import { isAppleSignInAvailable, signInWithApple } from '@/platform/apple-sign-in';
+import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/google-sign-in';
+import { openUrl } from '@/platform/linking';
+import { setupFakeService } from '@/test/fake-service';
+import { memoryStore } from '@/test/memory-secure-store';
+import { renderRouterWithOwners } from '@/test/render';
+
 import { LoginScreen } from './login';
 
-jest.mock('../../platform/google-sign-in', () => ({
+jest.mock('@/platform/google-sign-in', () => ({
   isGoogleSignInAvailable: jest.fn(),
   signInWithGoogle: jest.fn(),
 }));
-jest.mock('../../platform/apple-sign-in', () => ({
+jest.mock('@/platform/apple-sign-in', () => ({
   isAppleSignInAvailable: jest.fn(async () => false),
   signInWithApple: jest.fn(),
 }));

@@ -18,19 +18,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { homeRouteForRole, useAuth } from '../../core/auth';
-import { API_URL } from '../../core/config';
-import { darkColors as c, fonts } from '../../core/theme';
-import { Button } from '../../kit/button';
-import { Field } from '../../kit/field';
-import { SegmentedControl } from '../../kit/segmented-control';
-import { useKeyboardVisible } from '../../kit/use-keyboard-visible';
-import { isAppleSignInAvailable, signInWithApple } from '../../platform/apple-sign-in';
-import { isGoogleSignInAvailable, signInWithGoogle } from '../../platform/google-sign-in';
-import { dismissKeyboard } from '../../platform/keyboard';
-import { openUrl } from '../../platform/linking';
-import { getItem, setItem } from '../../platform/secure-store';
-import { StatusBar } from '../../platform/status-bar';
+import { homeRouteForRole, useAuth } from '@/core/auth';
+import { API_URL } from '@/core/config';
+import { darkColors as c, fonts } from '@/core/theme';
+import { Button } from '@/kit/button';
+import { Field } from '@/kit/field';
+import { SegmentedControl } from '@/kit/segmented-control';
+import { useKeyboardVisible } from '@/kit/use-keyboard-visible';
+import { isAppleSignInAvailable, signInWithApple } from '@/platform/apple-sign-in';
+import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/google-sign-in';
+import { dismissKeyboard } from '@/platform/keyboard';
+import { openUrl } from '@/platform/linking';
+import { getItem, setItem } from '@/platform/secure-store';
+import { StatusBar } from '@/platform/status-bar';
+
 import {
   canSubmitLogin,
   DEFAULT_LOGIN_ROLE,

@@ -2,18 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 import { Alert, Text } from 'react-native';
 
-import { API_URL } from '../../core/config';
-import { onAppForeground } from '../../platform/app-state';
-import { openSystemSettings, openUrl } from '../../platform/linking';
-import { notificationsAllowed } from '../../platform/notifications-permission';
-import { setupFakeService } from '../../test/fake-service';
-import { memoryStore } from '../../test/memory-secure-store';
-import { renderRouterWithOwners } from '../../test/render';
+import { API_URL } from '@/core/config';
+import { onAppForeground } from '@/platform/app-state';
+import { openSystemSettings, openUrl } from '@/platform/linking';
+import { notificationsAllowed } from '@/platform/notifications-permission';
+import { setupFakeService } from '@/test/fake-service';
+import { memoryStore } from '@/test/memory-secure-store';
+import { renderRouterWithOwners } from '@/test/render';
+
 import { PerfilConfigScreen } from './perfil-config';
 
-jest.mock('../../platform/app-state', () => ({ onAppForeground: jest.fn() }));
-jest.mock('../../platform/notifications-permission', () => ({
-  ...jest.requireActual('../../platform/notifications-permission'),
+jest.mock('@/platform/app-state', () => ({ onAppForeground: jest.fn() }));
+jest.mock('@/platform/notifications-permission', () => ({
+  ...jest.requireActual('@/platform/notifications-permission'),
   notificationsAllowed: jest.fn(),
 }));
 

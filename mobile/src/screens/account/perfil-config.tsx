@@ -7,16 +7,16 @@ import type { SwitchProps } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, useApi } from '../../core/api';
-import { homeRouteForRole, roleApiWord, useAuth } from '../../core/auth';
-import { API_URL } from '../../core/config';
-import type { ThemeColors } from '../../core/theme';
-import { fonts, useAppTheme, useThemedStyles } from '../../core/theme';
-import { BackButton } from '../../kit/back-button';
-import { showAlert } from '../../platform/alert';
-import { onAppForeground } from '../../platform/app-state';
-import { openUrl } from '../../platform/linking';
-import { notificationsAllowed, openNotificationSettings } from '../../platform/notifications-permission';
+import { ApiError, useApi } from '@/core/api';
+import { homeRouteForRole, roleApiWord, useAuth } from '@/core/auth';
+import { API_URL } from '@/core/config';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { BackButton } from '@/kit/back-button';
+import { showAlert } from '@/platform/alert';
+import { onAppForeground } from '@/platform/app-state';
+import { openUrl } from '@/platform/linking';
+import { notificationsAllowed, openNotificationSettings } from '@/platform/notifications-permission';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

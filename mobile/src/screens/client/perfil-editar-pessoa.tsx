@@ -1,4 +1,4 @@
-import { RoutePlaceholder } from '../../kit/route-placeholder';
+import { RoutePlaceholder } from '@/kit/route-placeholder';
 
 export function PerfilEditarPessoaScreen() {
   return <RoutePlaceholder route="/perfil-editar-pessoa" />;

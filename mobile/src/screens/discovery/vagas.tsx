@@ -1,4 +1,4 @@
-import { RoutePlaceholder } from '../../kit/route-placeholder';
+import { RoutePlaceholder } from '@/kit/route-placeholder';
 
 export function VagasScreen() {
   return <RoutePlaceholder route="/(tabs)/vagas" />;
