@@ -1,7 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { createGazetteer } from './adapters/geocoder';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
@@ -13,9 +18,10 @@ import {
   answerFrameworkError,
   installErrorHandling,
   installJsonParser,
-  installSecurityHeaders,
 } from './plugins/http';
+import { installOpenApi } from './plugins/openapi';
 import { installRateLimits } from './plugins/rate-limit';
+import { installSecurityHeaders } from './plugins/security-headers';
 import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
@@ -48,6 +54,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
   /** More routes, registered after the service's own (tests use it to reach helpers no route uses yet). */
   extraRoutes?: FastifyPluginAsync;
+  /** Told of every route as it is added (tests compare the routes with the OpenAPI document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Body of requests: generous for JSON records, far below anything that strains the process. */
@@ -102,8 +110,8 @@ function trustProxyOption(value: Settings['trustProxy']) {
 }
 
 /**
- * Builds the service: outside plugins first (security headers, rate limits), then the app's own
- * (database, JSON bodies, auth), then the routes and the web app. The app is ready, not listening.
+ * Builds the service: outside plugins first (security headers, route schemas, rate limits), then the
+ * app's own (database, JSON bodies, auth), then the routes and the web app. The app is ready, not listening.
  * Migrations are not applied here: `main.ts` and the tests do that on `app.database`.
  */
 export async function buildApp(
@@ -120,8 +128,10 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('settings', settings);
-  installSecurityHeaders(app);
+  await installSecurityHeaders(app);
+  await installOpenApi(app);
 
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', async () => database.close());
