@@ -8,6 +8,7 @@ import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifie
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import type { Placer } from './domain/accounts';
 import { installAuth } from './plugins/auth';
+import { installHorizonJob } from './plugins/horizon-job';
 import {
   answerClientError,
   answerFrameworkError,
@@ -146,6 +147,7 @@ export async function buildApp(
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);
+  installHorizonJob(app);
 
   await app.ready();
   return app;
