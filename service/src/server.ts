@@ -21,6 +21,7 @@ import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
 import { contaRoutes } from './routes/conta';
+import { mapaRoutes } from './routes/mapa';
 import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
 import { pessoaRoutes } from './routes/pessoa';
@@ -144,6 +145,7 @@ export async function buildApp(
   await app.register(barRoutes, { prefix: '/api/mobile/bar' });
   await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
   await app.register(pagesRoutes);
+  await app.register(mapaRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);
