@@ -71,20 +71,13 @@ function orderExpression(query: ParsedGigFeedQuery, located: boolean): SQL {
  * the count without them. One statement: the open gigs of the city are read once, both counts are
  * filtered aggregates over that one set, and only the page's rows are joined to their owners.
  */
-export async function searchFeed(
-  db: Database,
-  musicianAccountId: string,
-  query: ParsedGigFeedQuery,
-  now: Date = new Date(),
-): Promise<GigSearchPage> {
+export function feedStatement(musicianAccountId: string, query: ParsedGigFeedQuery, now: Date): SQL {
   const located = query.lat !== undefined && query.lng !== undefined;
   const distance = located ? distanceExpression(query.lat!, query.lng!) : sql`null::float8`;
   const filter = filterExpression(query);
   const order = orderExpression(query, located);
 
-  const rows = await queryRows<FeedRow>(
-    db,
-    sql`
+  return sql`
     with me as (
       select city, state, styles, min_fee_cents from musician_profiles where account_id = ${musicianAccountId}
     ),
@@ -122,9 +115,17 @@ export async function searchFeed(
     left join accounts a on a.id = p.owner_account_id
     left join venue_profiles v on v.account_id = p.owner_account_id
     left join client_profiles c on c.account_id = p.owner_account_id
-    order by p.position`,
-  );
+    order by p.position`;
+}
 
+export async function searchFeed(
+  db: Database,
+  musicianAccountId: string,
+  query: ParsedGigFeedQuery,
+  now: Date = new Date(),
+): Promise<GigSearchPage> {
+  const located = query.lat !== undefined && query.lng !== undefined;
+  const rows = await queryRows<FeedRow>(db, feedStatement(musicianAccountId, query, now));
   const first = rows[0];
   const items = rows.filter((row) => row.id !== null).map((row) => listItem(row, located));
   const total = first?.total ?? 0;
