@@ -13,6 +13,7 @@ import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifie
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import type { Placer } from './domain/accounts';
 import { installAuth } from './plugins/auth';
+import { installHorizonJob } from './plugins/horizon-job';
 import {
   answerClientError,
   answerFrameworkError,
@@ -26,6 +27,7 @@ import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
 import { contaRoutes } from './routes/conta';
+import { mapaRoutes } from './routes/mapa';
 import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
 import { pessoaRoutes } from './routes/pessoa';
@@ -153,9 +155,11 @@ export async function buildApp(
   await app.register(barRoutes, { prefix: '/api/mobile/bar' });
   await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
   await app.register(pagesRoutes);
+  await app.register(mapaRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);
+  installHorizonJob(app);
 
   await app.ready();
   return app;

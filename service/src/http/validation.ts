@@ -13,7 +13,7 @@ function fieldName(path: readonly PropertyKey[] | undefined): string {
  * Texts for the refusals a schema does not word itself: a member missing or of the wrong type, a member
  * the body may not carry. Never quotes the value sent (it may be a password).
  */
-function fallbackMessage(issue: z.core.$ZodRawIssue): string {
+export function fallbackMessage(issue: z.core.$ZodRawIssue): string {
   const field = fieldName(issue.path);
   switch (issue.code) {
     case 'unrecognized_keys': {
