@@ -6,7 +6,7 @@ import { ApiError, apiFetch } from './api-fetch';
 import { useAuth } from './auth';
 
 export type { ApiOptions, ApiRequest } from './api-fetch';
-export { ApiError, apiFetch, NetworkError, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
+export { ApiError, apiFetch, NetworkError, serviceMessageOr, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
 
 /** Statuses that end the session: the token is no longer valid, or the account's object is gone. */
 const SESSION_ENDING_STATUSES = new Set([401, 404]);
