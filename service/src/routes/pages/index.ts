@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,6 +14,7 @@ import {
   requestPasswordReset,
 } from '../../domain/password-reset';
 import { countRequest } from '../../plugins/rate-limit';
+import { pageFontsRoutes } from './fonts';
 import {
   invalidLinkPage,
   newPasswordPage,
@@ -25,9 +28,9 @@ import {
 import { supportPage } from './support';
 import { termsPage } from './terms';
 
-/** Pages carry no script and load nothing from elsewhere; forms post only to this origin. */
+/** Pages carry no script and load nothing from elsewhere (their fonts come from here); forms post only to this origin. */
 const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 /** Form bodies are a few short fields. */
 const FORM_BODY_LIMIT_BYTES = 16 * 1024;
@@ -91,6 +94,9 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const mailer = createMailer(settings);
   const windowMs = settings.rateLimit.windowSeconds * 1000;
+  await app.register(pageFontsRoutes);
+  // The web app's login is offered after a reset only when this service really serves the app.
+  const servesWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
 
   // Mails go out after the answer, so the answer takes as long whether or not the address has an account.
   const sending = new Set<Promise<void>>();
@@ -215,7 +221,7 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
     switch (outcome) {
       case 'done':
         request.log.info('password changed through a reset link');
-        return sendPage(reply, 200, passwordChangedPage());
+        return sendPage(reply, 200, passwordChangedPage({ webApp: servesWebApp }));
       case 'invalid_password':
         return sendPage(
           reply,
