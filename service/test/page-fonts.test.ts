@@ -20,7 +20,7 @@ describe("the pages' fonts", () => {
     for (const path of ['/termos', '/suporte', '/recuperar-senha']) {
       const answer = await get(t, path);
       assert.equal(answer.statusCode, 200, path);
-      assert.match(String(answer.headers['content-security-policy']), /(^|; )font-src 'self'(;|$)/, path);
+      assert.match(String(answer.headers['content-security-policy']), /(^|;\s*)font-src 'self'(;|$)/, path);
       assert.match(answer.body, /body\{[^}]*font:[^;}]*"Sora"/, path);
       const sources = [...answer.body.matchAll(/@font-face\{[^}]*font-weight:(\d+)[^}]*url\("([^"]+)"\)/g)];
       assert.deepEqual(
