@@ -31,6 +31,7 @@ import { isGoogleSignInAvailable, signInWithGoogle } from '../../platform/google
 import { dismissKeyboard } from '../../platform/keyboard';
 import { openUrl } from '../../platform/linking';
 import { getItem, setItem } from '../../platform/secure-store';
+import { brandLogo, stagePhoto } from './login-images';
 import {
   canSubmitLogin,
   DEFAULT_LOGIN_ROLE,
@@ -53,12 +54,6 @@ const STAGE_ANCHOR = 0.28;
 /** brand-logo-full.png is 1200 × 320. */
 const LOGO_HEIGHT = 30;
 const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
-
-// Static assets reach the bundle through require, the way Metro resolves them.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const stagePhoto = require('../../../assets/login-stage.jpg');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const brandLogo = require('../../../assets/brand-logo-full.png');
 
 const FOCUSED_BORDER = 'rgba(182,242,74,0.42)';
 // The lime border is the focus mark; in the browser its own focus ring would cover it.

@@ -1,0 +1,40 @@
+import { FontDisplay, loadAsync } from 'expo-font';
+
+// The browser takes the same seven faces as WOFF2 (a third of the TTFs' weight), made from the TTFs of
+// @expo-google-fonts/sora and @expo-google-fonts/jetbrains-mono with Debian's woff2 package:
+//   woff2_compress Sora_400Regular.ttf   (and so on for each face)
+// Static assets reach the bundle through require, the way Metro resolves them.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const APP_FONTS = {
+  Sora_400Regular: require('../../assets/fonts/Sora_400Regular.woff2'),
+  Sora_500Medium: require('../../assets/fonts/Sora_500Medium.woff2'),
+  Sora_600SemiBold: require('../../assets/fonts/Sora_600SemiBold.woff2'),
+  Sora_700Bold: require('../../assets/fonts/Sora_700Bold.woff2'),
+  JetBrainsMono_400Regular: require('../../assets/fonts/JetBrainsMono_400Regular.woff2'),
+  JetBrainsMono_500Medium: require('../../assets/fonts/JetBrainsMono_500Medium.woff2'),
+  JetBrainsMono_600SemiBold: require('../../assets/fonts/JetBrainsMono_600SemiBold.woff2'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let declared = false;
+
+/** Declares the faces once, with `font-display: swap`, and starts their download. */
+function declareAppFonts(): void {
+  if (declared) return;
+  declared = true;
+  const faces = Object.fromEntries(
+    Object.entries(APP_FONTS).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
+  );
+  // A face that fails to arrive leaves its text in the fallback face; nothing else depends on it.
+  loadAsync(faces).catch(() => undefined);
+}
+
+/**
+ * Starts loading the app's seven font families and reports them as registered at once: the browser
+ * draws the text in a fallback face and swaps each family in as its file arrives, so the first screen
+ * never waits for the fonts.
+ */
+export function useAppFonts(): boolean {
+  declareAppFonts();
+  return true;
+}
