@@ -1,5 +1,5 @@
 import type { Key } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../core/theme';
 import { fonts } from '../core/theme';
@@ -36,6 +36,13 @@ const makeStyles = (c: ThemeColors) =>
     labelSelected: { fontFamily: fonts.sansSemiBold, color: c.accentOn },
   });
 
+/**
+ * The selected state of a segment. A browser allows a button no "selected" state; its own is "pressed",
+ * which screen readers announce the same way.
+ */
+const selectedState = (selected: boolean) =>
+  Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+
 /** A row of mutually exclusive choices sharing the width equally, in the order given. */
 export function SegmentedControl<T extends Key>({
   options,
@@ -52,7 +59,7 @@ export function SegmentedControl<T extends Key>({
           <Pressable
             key={option.value}
             role="button"
-            aria-selected={selected}
+            {...selectedState(selected)}
             style={[styles.segment, selected && styles.segmentSelected]}
             onPress={() => onChange(option.value)}
           >

@@ -1,4 +1,4 @@
-import { FontDisplay, loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
 
 // The browser takes the same seven faces as WOFF2 (a third of the TTFs' weight), made from the TTFs of
 // @expo-google-fonts/sora and @expo-google-fonts/jetbrains-mono with Debian's woff2 package:
@@ -18,21 +18,29 @@ const APP_FONTS = {
 
 let declared = false;
 
-/** Declares the faces once, with `font-display: swap`, and starts their download. */
+/**
+ * Declares the faces once, with `font-display: swap`. The browser fetches a face when text in it is
+ * first drawn, so a screen waits for none of them and downloads only the ones it shows.
+ */
 function declareAppFonts(): void {
-  if (declared) return;
+  if (declared || typeof document === 'undefined') return;
   declared = true;
-  const faces = Object.fromEntries(
-    Object.entries(APP_FONTS).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
-  );
-  // A face that fails to arrive leaves its text in the fallback face; nothing else depends on it.
-  loadAsync(faces).catch(() => undefined);
+  const style = document.createElement('style');
+  style.id = 'brivanta-fonts';
+  style.textContent = Object.entries(APP_FONTS)
+    .map(
+      ([family, font]) =>
+        `@font-face{font-family:${JSON.stringify(family)};` +
+        `src:url(${JSON.stringify(Asset.fromModule(font).uri)}) format("woff2");font-display:swap}`,
+    )
+    .join('\n');
+  document.head.appendChild(style);
 }
 
 /**
- * Starts loading the app's seven font families and reports them as registered at once: the browser
- * draws the text in a fallback face and swaps each family in as its file arrives, so the first screen
- * never waits for the fonts.
+ * Declares the app's seven font families and reports them as registered at once: the browser draws the
+ * text in a fallback face and swaps each family in as its file arrives, so the first screen never waits
+ * for the fonts.
  */
 export function useAppFonts(): boolean {
   declareAppFonts();
