@@ -196,6 +196,27 @@ export function writeCompressedCopies(dir) {
 }
 
 /**
+ * Exports the Expo project in `projectDir` for the web into `outDir` (which it replaces) and writes the
+ * compressed copies of its files. The Expo command line is the app's own.
+ * @param {string} projectDir
+ * @param {string} outDir absolute path
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
+ */
+export async function exportWeb(
+  projectDir,
+  outDir,
+  { root = REPO_ROOT, env = process.env, quiet = true } = {},
+) {
+  const [node, cli] = expoCommand(root);
+  await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...env, CI: '1' },
+    quiet,
+  });
+  return writeCompressedCopies(outDir);
+}
+
+/**
  * Builds the web app into `outDir`. The build goes to a sibling folder first and replaces `outDir` only
  * when it succeeded, so a failed build never leaves a half-written folder behind.
  * @param {string} outDir absolute path
@@ -206,13 +227,7 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
   const staging = `${outDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    const [node, cli] = expoCommand(root);
-    await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', staging], {
-      cwd: join(root, 'mobile'),
-      env: { ...env, CI: '1' },
-      quiet,
-    });
-    writeCompressedCopies(staging);
+    await exportWeb(join(root, 'mobile'), staging, { root, env, quiet });
     writeFileSync(
       join(staging, STAMP_FILE),
       JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),
