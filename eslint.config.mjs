@@ -12,6 +12,7 @@ export default tseslint.config(
       'service/drizzle/**',
       '**/*.d.ts',
       'mobile/expo-env.d.ts',
+      'bench/.tmp/**',
     ],
   },
   ...tseslint.configs.recommended,
@@ -32,6 +33,25 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Both barrels weigh on the web build's first download (see CONTRIBUTING.md).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon set itself (import Ionicons from '@expo/vector-icons/Ionicons'): the barrel bundles the glyph maps of every set.",
+            },
+            {
+              name: '@brivanta/contract',
+              allowTypeImports: true,
+              message:
+                "Take values from '@brivanta/contract/light': the main entry brings zod and its schemas into the bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -22,6 +23,12 @@ const INPUT_FILES = [
   // Installed package versions: a dependency upgrade changes the bundle too.
   'package-lock.json',
 ];
+
+/**
+ * What the build does after the export (see `buildWeb`); part of the fingerprint, so that a build made by
+ * older steps is made again. Change it when those steps change.
+ */
+const BUILD_STEPS = 'export+compressed-copies';
 
 /** Tests are never bundled; editing one must not force a rebuild. */
 function isTestFile(path) {
@@ -73,6 +80,7 @@ export function webFingerprint(root = REPO_ROOT, env = process.env) {
     .map((path) => relative(root, path).split(sep).join('/'))
     .sort();
   const hash = createHash('sha256');
+  hash.update(`steps:${BUILD_STEPS}\0`);
   for (const file of files) {
     hash.update(`${file}\0`);
     hash.update(readFileSync(join(root, file)));
@@ -135,6 +143,79 @@ function run(cmd, args, { cwd, env, quiet }) {
   });
 }
 
+/** Kinds of files that shrink when compressed; images, audio and WOFF2 fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+/** Below this size a compressed copy saves less than the headers it costs. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build folder, for
+ * the service to send by the browser's Accept-Encoding. A copy that would not be smaller is not written.
+ * @returns {{ files: number, bytes: number, br: number, gz: number }} what was compressed, and the sizes
+ */
+export function writeCompressedCopies(dir) {
+  const totals = { files: 0, bytes: 0, br: 0, gz: 0 };
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        walk(path);
+        continue;
+      }
+      if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name).toLowerCase())) continue;
+      const body = readFileSync(path);
+      if (body.length < MIN_COMPRESS_BYTES) continue;
+      const br = brotliCompressSync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      const gz = gzipSync(body, { level: zlibConstants.Z_BEST_COMPRESSION });
+      if (br.length < body.length) writeFileSync(`${path}.br`, br);
+      if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+      totals.files += 1;
+      totals.bytes += body.length;
+      totals.br += Math.min(br.length, body.length);
+      totals.gz += Math.min(gz.length, body.length);
+    }
+  };
+  walk(dir);
+  return totals;
+}
+
+/**
+ * Exports the Expo project in `projectDir` for the web into `outDir` (which it replaces) and writes the
+ * compressed copies of its files. The Expo command line is the app's own.
+ * @param {string} projectDir
+ * @param {string} outDir absolute path
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
+ */
+export async function exportWeb(
+  projectDir,
+  outDir,
+  { root = REPO_ROOT, env = process.env, quiet = true } = {},
+) {
+  const [node, cli] = expoCommand(root);
+  await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...env, CI: '1' },
+    quiet,
+  });
+  return writeCompressedCopies(outDir);
+}
+
 /**
  * Builds the web app into `outDir`. The build goes to a sibling folder first and replaces `outDir` only
  * when it succeeded, so a failed build never leaves a half-written folder behind.
@@ -146,12 +227,7 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
   const staging = `${outDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    const [node, cli] = expoCommand(root);
-    await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', staging], {
-      cwd: join(root, 'mobile'),
-      env: { ...env, CI: '1' },
-      quiet,
-    });
+    await exportWeb(join(root, 'mobile'), staging, { root, env, quiet });
     writeFileSync(
       join(staging, STAMP_FILE),
       JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),

@@ -5,7 +5,7 @@ import type {
   RegistrationResult,
   Role,
 } from '@brivanta/contract';
-import { isRole, ROLE_PATH_WORDS } from '@brivanta/contract';
+import { isRole, ROLE_PATH_WORDS } from '@brivanta/contract/light';
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 

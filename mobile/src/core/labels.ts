@@ -1,7 +1,7 @@
 import type { MusicStyle } from '@brivanta/contract';
 
 export type { MusicStyle, Recurrence } from '@brivanta/contract';
-export { MUSIC_STYLES, RECURRENCES } from '@brivanta/contract';
+export { MUSIC_STYLES, RECURRENCES } from '@brivanta/contract/light';
 
 /** Label of each music style code, in the order screens list them. */
 export const MUSIC_STYLE_LABELS = {

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, RadialGradient, Stop } from 'react-native-svg';
 
+import { splashLogo } from './splash-logo';
+
 // The splash runs before the theme and the fonts exist: fixed colours (the dark palette's values)
 // and the system font.
 const STAGE = '#0C1116';
@@ -215,9 +217,7 @@ export function AnimatedSplashScreen({ onFinish }: AnimatedSplashScreenProps) {
           </Animated.View>
           <Animated.Image
             testID="splash-logo"
-            // Static assets reach the bundle through require, the way Metro resolves them.
-            // eslint-disable-next-line @typescript-eslint/no-require-imports
-            source={require('../../assets/splash-icon.png')}
+            source={splashLogo}
             resizeMode="contain"
             style={[
               styles.layer,

@@ -1,5 +1,5 @@
 import type { Role } from '@brivanta/contract';
-import { isRole } from '@brivanta/contract';
+import { isRole } from '@brivanta/contract/light';
 
 import { ApiError, NetworkError } from '@/core/api';
 

@@ -1,5 +1,5 @@
 import type { Role } from '@brivanta/contract';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -32,6 +32,7 @@ import { openUrl } from '@/platform/linking';
 import { getItem, setItem } from '@/platform/secure-store';
 import { StatusBar } from '@/platform/status-bar';
 
+import { brandLogo, stagePhoto } from './login-images';
 import {
   canSubmitLogin,
   DEFAULT_LOGIN_ROLE,
@@ -54,12 +55,6 @@ const STAGE_ANCHOR = 0.28;
 /** brand-logo-full.png is 1200 × 320. */
 const LOGO_HEIGHT = 30;
 const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
-
-// Static assets reach the bundle through require, the way Metro resolves them.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const stagePhoto = require('../../../assets/login-stage.jpg');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const brandLogo = require('../../../assets/brand-logo-full.png');
 
 const FOCUSED_BORDER = 'rgba(182,242,74,0.42)';
 // The lime border is the focus mark; in the browser its own focus ring would cover it.
@@ -426,13 +421,13 @@ const styles = StyleSheet.create({
   error: { fontFamily: fonts.sans, fontSize: 12.5, lineHeight: 17, color: ERROR_RED },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.borderStrong },
-  dividerText: { fontFamily: fonts.mono, fontSize: 10, letterSpacing: 1, color: c.textFaint },
+  dividerText: { fontFamily: fonts.mono, fontSize: 10, letterSpacing: 1, color: c.textMuted },
   providerButton: { height: 42 },
   terms: {
     fontFamily: fonts.sans,
     fontSize: 11,
     lineHeight: 16,
-    color: c.textFaint,
+    color: c.textMuted,
     textAlign: 'center',
     paddingHorizontal: 6,
   },

@@ -1,0 +1,11 @@
+// The contract without its validation schemas: the constants every side reads and the types of every
+// record. The app's start-up code and first screens import this entry, `@brivanta/contract/light`, so
+// that zod stays out of the web build's first download. Only modules that do not import zod are
+// re-exported here as values; the others give their types alone.
+export type * from './auth';
+export * from './calendar';
+export * from './errors';
+export * from './gigs';
+export type * from './push';
+export type * from './reviews';
+export * from './roles';
