@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/core/api';
+import { serviceMessageOr } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
 import { darkColors as c, fonts } from '@/core/theme';
@@ -123,7 +123,7 @@ export function CadastroScreen() {
       const result = await register(buildRegisterBody(form));
       router.replace(routeAfterRegistration(result));
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : CADASTRO_MESSAGES.failed);
+      setError(serviceMessageOr(failure, CADASTRO_MESSAGES.failed));
     } finally {
       setCreating(false);
     }

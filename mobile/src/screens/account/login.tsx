@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { serviceMessageOr } from '@/core/api';
 import { homeRouteForRole, useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
 import { darkColors as c, fonts } from '@/core/theme';
@@ -40,7 +41,6 @@ import {
   LOGIN_ROLE_KEY,
   LOGIN_ROLE_OPTIONS,
   loginErrorMessage,
-  providerErrorMessage,
   storedLoginRole,
 } from './login-rules';
 
@@ -159,7 +159,7 @@ export function LoginScreen() {
         router.replace(homeRouteForRole(signedIn));
       }
     } catch (failure) {
-      setError(providerErrorMessage(failure, LOGIN_MESSAGES.googleFailed));
+      setError(serviceMessageOr(failure, LOGIN_MESSAGES.googleFailed));
     } finally {
       setGoogleSigningIn(false);
     }
@@ -175,7 +175,7 @@ export function LoginScreen() {
         router.replace(homeRouteForRole(signedIn));
       }
     } catch (failure) {
-      setError(providerErrorMessage(failure, LOGIN_MESSAGES.appleFailed));
+      setError(serviceMessageOr(failure, LOGIN_MESSAGES.appleFailed));
     } finally {
       setAppleSigningIn(false);
     }
