@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { deviceColorScheme } from '@/platform/appearance';
 import { getItem, setItem } from '@/platform/secure-store';
+
+import { useReadOnMount } from './use-read-on-mount';
 
 export const darkColors = {
   bg: '#0c1116',
@@ -91,21 +93,15 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const current = useRef(scheme);
   const chosenByUser = useRef(false);
 
-  useEffect(() => {
-    let active = true;
-    getItem(THEME_KEY)
-      .then((stored) => {
-        if (!active || chosenByUser.current) return;
-        if (stored === 'light' || stored === 'dark') {
-          current.current = stored;
-          setCurrent(stored);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
+  useReadOnMount(() => getItem(THEME_KEY), {
+    onValue(stored) {
+      if (chosenByUser.current) return;
+      if (stored === 'light' || stored === 'dark') {
+        current.current = stored;
+        setCurrent(stored);
+      }
+    },
+  });
 
   const setScheme = useCallback((next: ColorScheme) => {
     chosenByUser.current = true;
