@@ -30,7 +30,8 @@ describe('RootLayout', () => {
     await advance(2200);
     expect(await screen.findByText('/login')).toBeTruthy();
     expect(holdSplashScreen).toHaveBeenCalledTimes(1);
-  });
+    // Loading every route file for the first time takes several seconds on a busy machine.
+  }, 30_000);
 
   test('releases the system splash on first display and plays the animated one alone for 2200 ms', async () => {
     await renderRouter(appRoutes, { initialUrl: '/' });

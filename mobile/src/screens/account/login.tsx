@@ -196,7 +196,13 @@ export function LoginScreen() {
       <View style={[styles.body, { paddingBottom: insets.bottom + 20 }]}>
         <View style={styles.group}>
           <Text style={styles.label}>ENTRAR COMO</Text>
-          <SegmentedControl options={LOGIN_ROLE_OPTIONS} value={role} onChange={chooseRole} colors={c} />
+          <SegmentedControl
+            accessibilityLabel="Entrar como"
+            options={LOGIN_ROLE_OPTIONS}
+            value={role}
+            onChange={chooseRole}
+            colors={c}
+          />
         </View>
 
         <Field
