@@ -12,6 +12,7 @@ import {
   ARTIFACTS_DIR,
   backgroundAt,
   BG,
+  expectNoSeriousA11yViolations,
   passSplash,
   pathname,
   pathsDuring,
@@ -315,6 +316,7 @@ describe('account settings', () => {
         'Excluir minha conta',
       ]);
       await shoot(page, 'perfil-config-excluir-dialog');
+      await expectNoSeriousA11yViolations(page);
 
       // Focus starts on "Cancelar" and goes round the two buttons without leaving the dialog.
       assert.equal(await focusedText(), 'Cancelar');

@@ -7,11 +7,12 @@ import type {
 } from '@brivanta/contract';
 import { isRole, ROLE_PATH_WORDS } from '@brivanta/contract/light';
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 import { deleteItem, getItem, setItem } from '@/platform/secure-store';
 
 import { ApiError, apiFetch, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
+import { useReadOnMount } from './use-read-on-mount';
 
 export const TOKEN_KEY = 'brivanta_token';
 export const ROLE_KEY = 'brivanta_role';
@@ -84,27 +85,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(next);
   }, []);
 
-  useEffect(() => {
-    let active = true;
-    Promise.all([getItem(TOKEN_KEY), getItem(ROLE_KEY)])
-      .then(([token, role]) => {
-        if (!active || changedSinceStart.current) return;
-        const restored = { token, role: isRole(role) ? role : null };
-        current.current = restored;
-        setSession(restored);
-      })
-      .catch((error: unknown) => {
-        // An unreadable store is treated as no session: the user signs in again.
-        console.warn('[auth] falha ao ler a sessão salva', error);
-      })
-      .finally(() => {
-        restoreDone.current?.resolve();
-        if (active) setLoading(false);
-      });
-    return () => {
-      active = false;
-    };
-  }, []);
+  useReadOnMount(() => Promise.all([getItem(TOKEN_KEY), getItem(ROLE_KEY)]), {
+    onValue([token, role]) {
+      if (changedSinceStart.current) return;
+      const restored = { token, role: isRole(role) ? role : null };
+      current.current = restored;
+      setSession(restored);
+    },
+    onError(error) {
+      // An unreadable store is treated as no session: the user signs in again.
+      console.warn('[auth] falha ao ler a sessão salva', error);
+    },
+    onSettled() {
+      restoreDone.current?.resolve();
+      setLoading(false);
+    },
+  });
 
   const accept = useCallback(
     async (answer: AuthResponse | undefined): Promise<Role> => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { deviceColorScheme } from '@/platform/appearance';
@@ -7,6 +7,7 @@ import { getItem, setItem } from '@/platform/secure-store';
 
 import type { ThemeColors } from './palette';
 import { darkColors, lightColors } from './palette';
+import { useReadOnMount } from './use-read-on-mount';
 
 export type { ColorRole, ThemeColors } from './palette';
 export { darkColors, lightColors } from './palette';
@@ -52,21 +53,15 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const current = useRef(scheme);
   const chosenByUser = useRef(false);
 
-  useEffect(() => {
-    let active = true;
-    getItem(THEME_KEY)
-      .then((stored) => {
-        if (!active || chosenByUser.current) return;
-        if (stored === 'light' || stored === 'dark') {
-          current.current = stored;
-          setCurrent(stored);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
+  useReadOnMount(() => getItem(THEME_KEY), {
+    onValue(stored) {
+      if (chosenByUser.current) return;
+      if (stored === 'light' || stored === 'dark') {
+        current.current = stored;
+        setCurrent(stored);
+      }
+    },
+  });
 
   const setScheme = useCallback((next: ColorScheme) => {
     chosenByUser.current = true;

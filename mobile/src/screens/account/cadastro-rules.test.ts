@@ -25,6 +25,7 @@ describe('profile step checks, first failure wins', () => {
   test.each<[string, Partial<CadastroForm>, string | null]>([
     ['a one-letter UF', { uf: 's' }, CADASTRO_MESSAGES.nameCityUf],
     ['a three-letter UF', { uf: 'spx' }, CADASTRO_MESSAGES.nameCityUf],
+    ['two letters that are no federative unit', { uf: 'XX' }, CADASTRO_MESSAGES.nameCityUf],
     ['a name of spaces, before the role field', { name: '   ', address: '' }, CADASTRO_MESSAGES.nameCityUf],
     ['an empty city', { city: ' ' }, CADASTRO_MESSAGES.nameCityUf],
     ['a venue without address', { address: '  ' }, CADASTRO_MESSAGES.address],
@@ -35,6 +36,11 @@ describe('profile step checks, first failure wins', () => {
       CADASTRO_MESSAGES.instagram,
     ],
     ['a musician without address', { role: 'MUSICIAN', address: '' }, null],
+    [
+      'a musician whose handle is only "@"',
+      { role: 'MUSICIAN', instagram: ' @ ' },
+      CADASTRO_MESSAGES.instagram,
+    ],
     ['a private client without phone', { role: 'PESSOA_COMUM', phone: '' }, CADASTRO_MESSAGES.phone],
   ])('%s', (_case, change, expected) => {
     expect(checkProfileStep({ ...filled, ...change })).toBe(expected);
@@ -49,6 +55,12 @@ describe('access step checks', () => {
       CADASTRO_MESSAGES.access,
     ],
     ['an e-mail of spaces', { email: '   ' }, CADASTRO_MESSAGES.access],
+    ['an e-mail the service would refuse', { email: 'ze@bar' }, CADASTRO_MESSAGES.access],
+    [
+      'a password longer than the service takes',
+      { password: 'x'.repeat(129) },
+      'A senha pode ter no máximo 128 caracteres.',
+    ],
     [
       'six spaces count as a password; then the terms',
       { password: '      ', termsAccepted: false },

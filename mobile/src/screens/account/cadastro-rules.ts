@@ -1,4 +1,14 @@
 import type { RegisterBody, RegistrationResult, Role } from '@brivanta/contract';
+// Registration checks its steps with the contract's own schemas. Only this route's chunk imports the
+// main entry, so zod loads with the registration screen, never with the first screens.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
+import {
+  AUTH_MESSAGES,
+  PASSWORD_MIN_LENGTH,
+  registerBarBodySchema,
+  registerMusicianBodySchema,
+  registerPessoaBodySchema,
+} from '@brivanta/contract';
 import type { Href } from 'expo-router';
 
 /** What the registration screen holds; texts typed for one role stay when the role changes. */
@@ -31,33 +41,60 @@ export const EMPTY_CADASTRO_FORM: CadastroForm = {
 /** The three steps: account kind, profile basics, access data. */
 export const CADASTRO_STEPS = 3;
 
-export const PASSWORD_MIN_CHARS = 6;
-
+/**
+ * The screen's texts. The refusals are the service's own (the contract's); e-mail and password are
+ * refused together with the screen's one text, which names both.
+ */
 export const CADASTRO_MESSAGES = {
-  nameCityUf: 'Confira nome, cidade e UF (2 letras).',
-  instagram: 'Instagram é obrigatório para músicos.',
-  address: 'Endereço é obrigatório para bares.',
-  phone: 'Telefone é obrigatório.',
-  access: 'Informe um e-mail válido e senha com pelo menos 6 caracteres.',
-  terms: 'É preciso aceitar os Termos de Uso para criar a conta.',
+  nameCityUf: AUTH_MESSAGES.nameCityUf,
+  instagram: AUTH_MESSAGES.instagram,
+  address: AUTH_MESSAGES.address,
+  phone: AUTH_MESSAGES.phone,
+  access: `Informe um e-mail válido e senha com pelo menos ${PASSWORD_MIN_LENGTH} caracteres.`,
+  terms: AUTH_MESSAGES.tos,
   failed: 'Não foi possível criar sua conta. Tente de novo.',
 } as const;
 
+/** What the step checks need of a zod object schema. */
+interface StepSchema {
+  shape: Record<string, unknown>;
+  safeParse(input: unknown): { success: true } | { success: false; error: { issues: { message: string }[] } };
+}
+
+// Each step checks its own members of the contract's registration schema of the role. The schemas list
+// their members in the order the refusals come (name, city, UF, the role's own field; e-mail, password,
+// terms), so the first refusal is the one to show.
+const PROFILE_STEP_SCHEMAS: Record<Role, StepSchema> = {
+  BAR: registerBarBodySchema.pick({ name: true, city: true, state: true, address: true }),
+  PESSOA_COMUM: registerPessoaBodySchema.pick({ name: true, city: true, state: true, phone: true }),
+  MUSICIAN: registerMusicianBodySchema.pick({ stageName: true, city: true, state: true, instagram: true }),
+};
+const ACCESS_STEP_SCHEMA: StepSchema = registerBarBodySchema.pick({
+  email: true,
+  password: true,
+  tosAccepted: true,
+});
+
+/** The first refusal of `schema` for the body's members that the schema names, or null. */
+function firstRefusal(schema: StepSchema, body: object): string | null {
+  const members = body as Record<string, unknown>;
+  const input = Object.fromEntries(Object.keys(schema.shape).map((key) => [key, members[key]]));
+  const result = schema.safeParse(input);
+  return result.success ? null : (result.error.issues[0]?.message ?? null);
+}
+
 /** The profile step's checks, in order; the first failure's text, or null when all pass. */
 export function checkProfileStep(form: CadastroForm): string | null {
-  const uf = form.uf.trim();
-  if (!form.name.trim() || !form.city.trim() || uf.length !== 2) return CADASTRO_MESSAGES.nameCityUf;
-  if (form.role === 'MUSICIAN' && !form.instagram.trim()) return CADASTRO_MESSAGES.instagram;
-  if (form.role === 'BAR' && !form.address.trim()) return CADASTRO_MESSAGES.address;
-  if (form.role === 'PESSOA_COMUM' && !form.phone.trim()) return CADASTRO_MESSAGES.phone;
-  return null;
+  return firstRefusal(PROFILE_STEP_SCHEMAS[form.role], buildRegisterBody(form));
 }
 
 /** The access step's checks: e-mail and password first, then the terms. */
 export function checkAccessStep(form: CadastroForm): string | null {
-  if (!form.email.trim() || form.password.length < PASSWORD_MIN_CHARS) return CADASTRO_MESSAGES.access;
-  if (!form.termsAccepted) return CADASTRO_MESSAGES.terms;
-  return null;
+  const body = { ...buildRegisterBody(form), tosAccepted: form.termsAccepted };
+  const refusal = firstRefusal(ACCESS_STEP_SCHEMA, body);
+  return refusal === AUTH_MESSAGES.email || refusal === AUTH_MESSAGES.password
+    ? CADASTRO_MESSAGES.access
+    : refusal;
 }
 
 /**

@@ -3,28 +3,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/core/api';
+import { serviceMessageOr } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
 import { darkColors as c, fonts } from '@/core/theme';
 import { BACK_BUTTON_SIZE, BackButton } from '@/kit/back-button';
+import { BrandLogo } from '@/kit/brand-logo';
 import { Button } from '@/kit/button';
 import { Field } from '@/kit/field';
-import { dismissKeyboard } from '@/platform/keyboard';
+import { SignInFrame } from '@/kit/sign-in-frame';
 import { openUrl } from '@/platform/linking';
-import { StatusBar } from '@/platform/status-bar';
 
 import type { CadastroForm } from './cadastro-rules';
 import {
@@ -66,13 +57,7 @@ const PROFILE_TEXTS: Record<Role, { title: string; nameLabel: string; namePlaceh
   MUSICIAN: { title: 'Sobre você', nameLabel: 'NOME ARTÍSTICO', namePlaceholder: 'Como você se apresenta' },
 };
 
-// Static assets reach the bundle through require, the way Metro resolves them.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const brandLogo = require('../../../assets/brand-logo-full.png');
-
-/** brand-logo-full.png is 1200 × 320. */
 const LOGO_HEIGHT = 28;
-const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
 
 /** New account in three steps: kind of account, profile basics, access data and terms. Always dark. */
 export function CadastroScreen() {
@@ -123,197 +108,44 @@ export function CadastroScreen() {
       const result = await register(buildRegisterBody(form));
       router.replace(routeAfterRegistration(result));
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : CADASTRO_MESSAGES.failed);
+      setError(serviceMessageOr(failure, CADASTRO_MESSAGES.failed));
     } finally {
       setCreating(false);
     }
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 }]}>
-      <StatusBar style="light" />
-      <View style={styles.topRow}>
-        <BackButton onPress={goBack} color={c.text} />
-        <View
-          style={styles.dots}
-          accessibilityRole="progressbar"
-          accessibilityLabel={`Passo ${step + 1} de ${CADASTRO_STEPS}`}
-          accessibilityValue={{ min: 1, max: CADASTRO_STEPS, now: step + 1 }}
-        >
-          {Array.from({ length: CADASTRO_STEPS }, (_, index) => (
-            <View key={index} style={[styles.dot, index === step && styles.dotCurrent]} />
-          ))}
-        </View>
-        {step === 0 ? (
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => router.dismissTo('/login')}
-            hitSlop={6}
-            style={styles.signIn}
+    <SignInFrame
+      style={{ paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 }}
+      contentStyle={styles.contentInner}
+      top={
+        <View style={styles.topRow}>
+          <BackButton onPress={goBack} color={c.text} />
+          <View
+            style={styles.dots}
+            accessibilityRole="progressbar"
+            accessibilityLabel={`Passo ${step + 1} de ${CADASTRO_STEPS}`}
+            accessibilityValue={{ min: 1, max: CADASTRO_STEPS, now: step + 1 }}
           >
-            <Text style={styles.signInText}>Entrar</Text>
-          </Pressable>
-        ) : (
-          <View style={{ width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE }} />
-        )}
-      </View>
-
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Pressable style={styles.contentInner} onPress={dismissKeyboard} accessible={false}>
-            <Image
-              source={brandLogo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel="Brivanta"
-            />
-
-            {step === 0 ? (
-              <>
-                <Heading title="Criar conta" subtitle="Vagas de música ao vivo entre bares e músicos." />
-                <View style={styles.cards} accessibilityRole="radiogroup">
-                  {ACCOUNT_KINDS.map((kind) => (
-                    <AccountKindCard
-                      key={kind.role}
-                      {...kind}
-                      selected={form.role === kind.role}
-                      onPress={() => update('role')(kind.role)}
-                    />
-                  ))}
-                </View>
-              </>
-            ) : null}
-
-            {step === 1 ? (
-              <>
-                <Heading title={PROFILE_TEXTS[form.role].title} subtitle={`Passo 2 de ${CADASTRO_STEPS}.`} />
-                <View style={styles.fields}>
-                  <Field
-                    label={PROFILE_TEXTS[form.role].nameLabel}
-                    placeholder={PROFILE_TEXTS[form.role].namePlaceholder}
-                    colors={c}
-                    value={form.name}
-                    onChangeText={update('name')}
-                    autoComplete={form.role === 'PESSOA_COMUM' ? 'name' : 'off'}
-                  />
-                  <View style={styles.row}>
-                    <View style={styles.fill}>
-                      <Field
-                        label="CIDADE"
-                        colors={c}
-                        value={form.city}
-                        onChangeText={update('city')}
-                        autoComplete="off"
-                      />
-                    </View>
-                    <View style={styles.uf}>
-                      <Field
-                        label="UF"
-                        colors={c}
-                        value={form.uf}
-                        onChangeText={update('uf')}
-                        autoCapitalize="characters"
-                        autoCorrect={false}
-                        maxLength={2}
-                      />
-                    </View>
-                  </View>
-                  {form.role === 'MUSICIAN' ? (
-                    <Field
-                      label="INSTAGRAM"
-                      placeholder="seusuario"
-                      colors={c}
-                      value={form.instagram}
-                      onChangeText={update('instagram')}
-                      autoCapitalize="none"
-                      autoCorrect={false}
-                    />
-                  ) : null}
-                  {form.role === 'PESSOA_COMUM' ? (
-                    <Field
-                      label="TELEFONE / WHATSAPP"
-                      placeholder="(11) 90000-0000"
-                      colors={c}
-                      value={form.phone}
-                      onChangeText={update('phone')}
-                      keyboardType="phone-pad"
-                      autoComplete="tel"
-                    />
-                  ) : null}
-                  {form.role === 'BAR' ? (
-                    <Field
-                      label="ENDEREÇO"
-                      placeholder="Rua, número, bairro"
-                      colors={c}
-                      value={form.address}
-                      onChangeText={update('address')}
-                    />
-                  ) : null}
-                </View>
-              </>
-            ) : null}
-
-            {step === 2 ? (
-              <>
-                <Heading title="Dados de acesso" subtitle={`Passo 3 de ${CADASTRO_STEPS}.`} />
-                <View style={styles.fields}>
-                  <Field
-                    label="EMAIL"
-                    colors={c}
-                    value={form.email}
-                    onChangeText={update('email')}
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="email"
-                    textContentType="emailAddress"
-                  />
-                  <Field
-                    label="SENHA"
-                    colors={c}
-                    value={form.password}
-                    onChangeText={update('password')}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="new-password"
-                    textContentType="newPassword"
-                  />
-                  <Pressable
-                    accessibilityRole="checkbox"
-                    aria-checked={form.termsAccepted}
-                    accessibilityLabel="Li e aceito os Termos de Uso"
-                    onPress={() => update('termsAccepted')(!form.termsAccepted)}
-                    style={styles.termsRow}
-                  >
-                    <View style={[styles.checkbox, form.termsAccepted && styles.checkboxOn]}>
-                      {form.termsAccepted ? <Ionicons name="checkmark" size={14} color={c.accentOn} /> : null}
-                    </View>
-                    <Text style={styles.termsText}>
-                      Li e aceito os{' '}
-                      <Text style={styles.termsLink} accessibilityRole="link" onPress={openTerms}>
-                        Termos de Uso
-                      </Text>{' '}
-                      — inclui o prazo do primeiro repasse do cachê.
-                    </Text>
-                  </Pressable>
-                </View>
-              </>
-            ) : null}
-
-            {error ? (
-              <View style={styles.errorBox} accessibilityRole="alert">
-                <Text style={styles.errorText}>{error}</Text>
-              </View>
-            ) : null}
-          </Pressable>
-        </ScrollView>
-
+            {Array.from({ length: CADASTRO_STEPS }, (_, index) => (
+              <View key={index} style={[styles.dot, index === step && styles.dotCurrent]} />
+            ))}
+          </View>
+          {step === 0 ? (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => router.dismissTo('/login')}
+              hitSlop={6}
+              style={styles.signIn}
+            >
+              <Text style={styles.signInText}>Entrar</Text>
+            </Pressable>
+          ) : (
+            <View style={{ width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE }} />
+          )}
+        </View>
+      }
+      footer={
         <View style={styles.footer}>
           {step < 2 ? (
             <Button label="Continuar" colors={c} onPress={handleContinue} />
@@ -321,8 +153,149 @@ export function CadastroScreen() {
             <Button label="Criar conta" colors={c} onPress={() => void handleCreate()} loading={creating} />
           )}
         </View>
-      </KeyboardAvoidingView>
-    </View>
+      }
+    >
+      <BrandLogo height={LOGO_HEIGHT} style={styles.logo} />
+
+      {step === 0 ? (
+        <>
+          <Heading title="Criar conta" subtitle="Vagas de música ao vivo entre bares e músicos." />
+          <View style={styles.cards} accessibilityRole="radiogroup">
+            {ACCOUNT_KINDS.map((kind) => (
+              <AccountKindCard
+                key={kind.role}
+                {...kind}
+                selected={form.role === kind.role}
+                onPress={() => update('role')(kind.role)}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      {step === 1 ? (
+        <>
+          <Heading title={PROFILE_TEXTS[form.role].title} subtitle={`Passo 2 de ${CADASTRO_STEPS}.`} />
+          <View style={styles.fields}>
+            <Field
+              label={PROFILE_TEXTS[form.role].nameLabel}
+              placeholder={PROFILE_TEXTS[form.role].namePlaceholder}
+              colors={c}
+              value={form.name}
+              onChangeText={update('name')}
+              autoComplete={form.role === 'PESSOA_COMUM' ? 'name' : 'off'}
+            />
+            <View style={styles.row}>
+              <View style={styles.fill}>
+                <Field
+                  label="CIDADE"
+                  colors={c}
+                  value={form.city}
+                  onChangeText={update('city')}
+                  autoComplete="off"
+                />
+              </View>
+              <View style={styles.uf}>
+                <Field
+                  label="UF"
+                  colors={c}
+                  value={form.uf}
+                  onChangeText={update('uf')}
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  maxLength={2}
+                />
+              </View>
+            </View>
+            {form.role === 'MUSICIAN' ? (
+              <Field
+                label="INSTAGRAM"
+                placeholder="seusuario"
+                colors={c}
+                value={form.instagram}
+                onChangeText={update('instagram')}
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+            ) : null}
+            {form.role === 'PESSOA_COMUM' ? (
+              <Field
+                label="TELEFONE / WHATSAPP"
+                placeholder="(11) 90000-0000"
+                colors={c}
+                value={form.phone}
+                onChangeText={update('phone')}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+              />
+            ) : null}
+            {form.role === 'BAR' ? (
+              <Field
+                label="ENDEREÇO"
+                placeholder="Rua, número, bairro"
+                colors={c}
+                value={form.address}
+                onChangeText={update('address')}
+              />
+            ) : null}
+          </View>
+        </>
+      ) : null}
+
+      {step === 2 ? (
+        <>
+          <Heading title="Dados de acesso" subtitle={`Passo 3 de ${CADASTRO_STEPS}.`} />
+          <View style={styles.fields}>
+            <Field
+              label="EMAIL"
+              colors={c}
+              value={form.email}
+              onChangeText={update('email')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+            />
+            <Field
+              label="SENHA"
+              colors={c}
+              value={form.password}
+              onChangeText={update('password')}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+            />
+            <Pressable
+              accessibilityRole="checkbox"
+              aria-checked={form.termsAccepted}
+              accessibilityLabel="Li e aceito os Termos de Uso"
+              onPress={() => update('termsAccepted')(!form.termsAccepted)}
+              style={styles.termsRow}
+            >
+              <View style={[styles.checkbox, form.termsAccepted && styles.checkboxOn]}>
+                {form.termsAccepted ? <Ionicons name="checkmark" size={14} color={c.accentOn} /> : null}
+              </View>
+              <Text style={styles.termsText}>
+                Li e aceito os{' '}
+                <Text style={styles.termsLink} accessibilityRole="link" onPress={openTerms}>
+                  Termos de Uso
+                </Text>{' '}
+                — inclui o prazo do primeiro repasse do cachê.
+              </Text>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+
+      {error ? (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+    </SignInFrame>
   );
 }
 
@@ -371,7 +344,6 @@ function AccountKindCard({ icon, title, description, selected, onPress }: Accoun
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg },
   fill: { flex: 1 },
   topRow: {
     flexDirection: 'row',
@@ -389,9 +361,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signInText: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
-  content: { flexGrow: 1 },
-  contentInner: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 18, paddingBottom: 16, gap: 22 },
-  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, alignSelf: 'center' },
+  contentInner: { paddingHorizontal: 22, paddingTop: 18, paddingBottom: 16, gap: 22 },
+  logo: { alignSelf: 'center' },
   heading: { gap: 6 },
   title: { fontFamily: fonts.sansBold, fontSize: 24, lineHeight: 30, color: c.text, letterSpacing: -0.3 },
   subtitle: { fontFamily: fonts.sans, fontSize: 13, lineHeight: 19, color: c.textMuted },

@@ -1,8 +1,6 @@
 // The pictures of the login screen. Static assets reach the bundle through require, the way Metro
-// resolves them. The web build takes smaller copies (login-images.web.ts).
+// resolves them. The web build takes a smaller copy (login-images.web.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 /** The stage photograph of the cover, 1440 × 960. */
 export const stagePhoto = require('../../../assets/login-stage.jpg');
-/** The brand logo with its name, 1200 × 320. */
-export const brandLogo = require('../../../assets/brand-logo-full.png');

@@ -1,7 +1,7 @@
 import type { Role } from '@brivanta/contract';
 import { isRole } from '@brivanta/contract/light';
 
-import { ApiError, NetworkError } from '@/core/api';
+import { NetworkError, serviceMessageOr } from '@/core/api';
 
 /** Secure-store key of the last role chosen on the login screen. */
 export const LOGIN_ROLE_KEY = 'brivanta_login_role';
@@ -40,12 +40,8 @@ export function canSubmitLogin(email: string, password: string): boolean {
 
 /** Error text of a failed e-mail sign-in: the service's words, the offline text, or the fallback. */
 export function loginErrorMessage(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof NetworkError) return LOGIN_MESSAGES.offline;
-  return LOGIN_MESSAGES.loginFailed;
-}
-
-/** Error text of a failed Google or Apple sign-in: the service's words or the provider's fallback. */
-export function providerErrorMessage(error: unknown, fallback: string): string {
-  return error instanceof ApiError ? error.message : fallback;
+  return serviceMessageOr(
+    error,
+    error instanceof NetworkError ? LOGIN_MESSAGES.offline : LOGIN_MESSAGES.loginFailed,
+  );
 }

@@ -4,35 +4,26 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
-import {
-  Animated,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { serviceMessageOr } from '@/core/api';
 import { homeRouteForRole, useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
 import { darkColors as c, fonts } from '@/core/theme';
+import { useReadOnMount } from '@/core/use-read-on-mount';
+import { BrandLogo } from '@/kit/brand-logo';
 import { Button } from '@/kit/button';
 import { Field } from '@/kit/field';
 import { SegmentedControl } from '@/kit/segmented-control';
+import { SignInFrame } from '@/kit/sign-in-frame';
 import { useKeyboardVisible } from '@/kit/use-keyboard-visible';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/apple-sign-in';
 import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/google-sign-in';
-import { dismissKeyboard } from '@/platform/keyboard';
 import { openUrl } from '@/platform/linking';
 import { getItem, setItem } from '@/platform/secure-store';
-import { StatusBar } from '@/platform/status-bar';
 
-import { brandLogo, stagePhoto } from './login-images';
+import { stagePhoto } from './login-images';
 import {
   canSubmitLogin,
   DEFAULT_LOGIN_ROLE,
@@ -41,7 +32,6 @@ import {
   LOGIN_ROLE_KEY,
   LOGIN_ROLE_OPTIONS,
   loginErrorMessage,
-  providerErrorMessage,
   storedLoginRole,
 } from './login-rules';
 
@@ -52,9 +42,7 @@ const COVER_ANIMATION_MS = 220;
 const STAGE_ASPECT = 960 / 1440;
 /** Share of the cropped-off part of the photograph that lies above the visible band. */
 const STAGE_ANCHOR = 0.28;
-/** brand-logo-full.png is 1200 × 320. */
 const LOGO_HEIGHT = 30;
-const LOGO_WIDTH = (LOGO_HEIGHT * 1200) / 320;
 
 const FOCUSED_BORDER = 'rgba(182,242,74,0.42)';
 // The lime border is the focus mark; in the browser its own focus ring would cover it.
@@ -82,21 +70,13 @@ export function LoginScreen() {
 
   // A choice made before the stored role arrives wins over it.
   const roleChosen = useRef(false);
-  useEffect(() => {
-    let active = true;
-    getItem(LOGIN_ROLE_KEY)
-      .then((stored) => {
-        const remembered = storedLoginRole(stored);
-        if (active && remembered && !roleChosen.current) setRole(remembered);
-      })
-      .catch(() => undefined);
-    isAppleSignInAvailable()
-      .then((available) => active && setAppleAvailable(available))
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
+  useReadOnMount(() => getItem(LOGIN_ROLE_KEY), {
+    onValue(stored) {
+      const remembered = storedLoginRole(stored);
+      if (remembered && !roleChosen.current) setRole(remembered);
+    },
+  });
+  useReadOnMount(isAppleSignInAvailable, { onValue: setAppleAvailable });
 
   const coverHeight = useRef(new Animated.Value(COVER_HEIGHT)).current;
   useEffect(() => {
@@ -154,7 +134,7 @@ export function LoginScreen() {
         router.replace(homeRouteForRole(signedIn));
       }
     } catch (failure) {
-      setError(providerErrorMessage(failure, LOGIN_MESSAGES.googleFailed));
+      setError(serviceMessageOr(failure, LOGIN_MESSAGES.googleFailed));
     } finally {
       setGoogleSigningIn(false);
     }
@@ -170,7 +150,7 @@ export function LoginScreen() {
         router.replace(homeRouteForRole(signedIn));
       }
     } catch (failure) {
-      setError(providerErrorMessage(failure, LOGIN_MESSAGES.appleFailed));
+      setError(serviceMessageOr(failure, LOGIN_MESSAGES.appleFailed));
     } finally {
       setAppleSigningIn(false);
     }
@@ -180,205 +160,178 @@ export function LoginScreen() {
   const inputBorder = (focused: boolean) => [NO_FOCUS_RING, focused ? styles.inputFocused : null];
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-        >
-          {/* A tap outside the inputs closes the keyboard. */}
-          <Pressable style={styles.fillGrow} onPress={dismissKeyboard} accessible={false}>
-            <Animated.View
-              testID="login-cover"
-              onLayout={onCoverLayout}
-              style={[styles.cover, { height: Animated.add(coverHeight, insets.top) }]}
-            >
-              <Animated.Image
-                source={stagePhoto}
-                resizeMode="cover"
-                style={[styles.stage, { width: coverWidth, height: stageHeight, top: stageTop }]}
-              />
-              <LinearGradient
-                style={StyleSheet.absoluteFill}
-                colors={['rgba(12,17,22,0.5)', 'rgba(12,17,22,0.12)', 'rgba(12,17,22,0.92)', c.bg]}
-                locations={[0, 0.34, 0.84, 1]}
-              />
-              <View style={[styles.coverContent, { paddingTop: insets.top + 16 }]}>
-                <Image
-                  source={brandLogo}
-                  style={styles.logo}
-                  resizeMode="contain"
-                  accessibilityRole="image"
-                  accessibilityLabel="Brivanta"
-                />
-                {keyboardOpen ? null : (
-                  <View>
-                    <Text style={styles.title} accessibilityRole="header">
-                      {'Música ao vivo,\n'}
-                      <Text style={styles.titleAccent}>sempre.</Text>
-                    </Text>
-                    <Text style={styles.subtitle}>Vagas de música ao vivo entre bares e músicos.</Text>
-                  </View>
-                )}
-              </View>
-            </Animated.View>
-
-            <View style={[styles.body, { paddingBottom: insets.bottom + 20 }]}>
-              <View style={styles.group}>
-                <Text style={styles.label}>ENTRAR COMO</Text>
-                <SegmentedControl
-                  accessibilityLabel="Entrar como"
-                  options={LOGIN_ROLE_OPTIONS}
-                  value={role}
-                  onChange={chooseRole}
-                  colors={c}
-                />
-              </View>
-
-              <Field
-                label="E-MAIL"
-                colors={c}
-                value={email}
-                onChangeText={setEmail}
-                placeholder={emailPlaceholder(role)}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                onFocus={() => setEmailFocused(true)}
-                onBlur={() => setEmailFocused(false)}
-                style={[styles.input, inputBorder(emailFocused)]}
-              />
-
-              <View>
-                <View style={styles.passwordHeader}>
-                  <Text style={[styles.label, styles.labelInRow]}>SENHA</Text>
-                  <Text
-                    style={styles.forgot}
-                    accessibilityRole="link"
-                    onPress={() => openServicePage('/recuperar-senha')}
-                  >
-                    Esqueci a senha
-                  </Text>
-                </View>
-                <View>
-                  <TextInput
-                    accessibilityLabel="SENHA"
-                    value={password}
-                    onChangeText={setPassword}
-                    secureTextEntry={!passwordVisible}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    returnKeyType="go"
-                    // The keyboard's "go" key obeys the button: nothing while a sign-in runs.
-                    onSubmitEditing={() => {
-                      if (!signingIn) void handleLogin();
-                    }}
-                    onFocus={() => setPasswordFocused(true)}
-                    onBlur={() => setPasswordFocused(false)}
-                    placeholderTextColor={c.textFaint}
-                    style={[
-                      styles.input,
-                      styles.passwordInput,
-                      inputBorder(passwordFocused),
-                      error ? styles.inputError : null,
-                    ]}
-                  />
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={passwordVisible ? 'ocultar' : 'mostrar'}
-                    onPress={() => setPasswordVisible((visible) => !visible)}
-                    hitSlop={8}
-                    style={styles.passwordToggle}
-                  >
-                    <Text style={styles.passwordToggleText}>{passwordVisible ? 'ocultar' : 'mostrar'}</Text>
-                  </Pressable>
-                </View>
-              </View>
-
-              {error ? (
-                <Text style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : null}
-
-              <Button
-                label="Entrar"
-                colors={c}
-                onPress={() => void handleLogin()}
-                disabled={!canSubmitLogin(email, password)}
-                loading={signingIn}
-              />
-
-              <View style={styles.divider}>
-                <View style={styles.dividerLine} />
-                <Text style={styles.dividerText}>OU</Text>
-                <View style={styles.dividerLine} />
-              </View>
-
-              <Button
-                label="Entrar com Google"
-                variant="outline"
-                colors={c}
-                icon={<Ionicons name="logo-google" size={16} color={c.text} />}
-                onPress={() => void handleGoogle()}
-                loading={googleSigningIn}
-                style={styles.providerButton}
-              />
-              {appleAvailable ? (
-                <Button
-                  label="Entrar com Apple"
-                  variant="outline"
-                  colors={c}
-                  icon={<Ionicons name="logo-apple" size={17} color={c.text} />}
-                  onPress={() => void handleApple()}
-                  loading={appleSigningIn}
-                  style={styles.providerButton}
-                />
-              ) : null}
-
-              <Text style={styles.terms}>
-                Se ainda não tem conta, continuar com Google ou Apple cria uma e confirma que você aceita os{' '}
-                <Text
-                  style={styles.termsLink}
-                  accessibilityRole="link"
-                  onPress={() => openServicePage('/termos')}
-                >
-                  Termos de Uso
-                </Text>
-                .
+    <SignInFrame bounces={false}>
+      <Animated.View
+        testID="login-cover"
+        onLayout={onCoverLayout}
+        style={[styles.cover, { height: Animated.add(coverHeight, insets.top) }]}
+      >
+        <Animated.Image
+          source={stagePhoto}
+          resizeMode="cover"
+          style={[styles.stage, { width: coverWidth, height: stageHeight, top: stageTop }]}
+        />
+        <LinearGradient
+          style={StyleSheet.absoluteFill}
+          colors={['rgba(12,17,22,0.5)', 'rgba(12,17,22,0.12)', 'rgba(12,17,22,0.92)', c.bg]}
+          locations={[0, 0.34, 0.84, 1]}
+        />
+        <View style={[styles.coverContent, { paddingTop: insets.top + 16 }]}>
+          <BrandLogo height={LOGO_HEIGHT} />
+          {keyboardOpen ? null : (
+            <View>
+              <Text style={styles.title} accessibilityRole="header">
+                {'Música ao vivo,\n'}
+                <Text style={styles.titleAccent}>sempre.</Text>
               </Text>
-
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel="Não tem conta? Criar conta"
-                onPress={() => router.push('/cadastro')}
-                style={styles.signUp}
-              >
-                <Text style={styles.signUpText}>
-                  Não tem conta? <Text style={styles.signUpAccent}>Criar conta</Text>
-                </Text>
-              </Pressable>
+              <Text style={styles.subtitle}>Vagas de música ao vivo entre bares e músicos.</Text>
             </View>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+          )}
+        </View>
+      </Animated.View>
+
+      <View style={[styles.body, { paddingBottom: insets.bottom + 20 }]}>
+        <View style={styles.group}>
+          <Text style={styles.label}>ENTRAR COMO</Text>
+          <SegmentedControl
+            accessibilityLabel="Entrar como"
+            options={LOGIN_ROLE_OPTIONS}
+            value={role}
+            onChange={chooseRole}
+            colors={c}
+          />
+        </View>
+
+        <Field
+          label="E-MAIL"
+          colors={c}
+          value={email}
+          onChangeText={setEmail}
+          placeholder={emailPlaceholder(role)}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onFocus={() => setEmailFocused(true)}
+          onBlur={() => setEmailFocused(false)}
+          style={[styles.input, inputBorder(emailFocused)]}
+        />
+
+        <View>
+          <View style={styles.passwordHeader}>
+            <Text style={[styles.label, styles.labelInRow]}>SENHA</Text>
+            <Text
+              style={styles.forgot}
+              accessibilityRole="link"
+              onPress={() => openServicePage('/recuperar-senha')}
+            >
+              Esqueci a senha
+            </Text>
+          </View>
+          <View>
+            <TextInput
+              accessibilityLabel="SENHA"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!passwordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              // The keyboard's "go" key obeys the button: nothing while a sign-in runs.
+              onSubmitEditing={() => {
+                if (!signingIn) void handleLogin();
+              }}
+              onFocus={() => setPasswordFocused(true)}
+              onBlur={() => setPasswordFocused(false)}
+              placeholderTextColor={c.textFaint}
+              style={[
+                styles.input,
+                styles.passwordInput,
+                inputBorder(passwordFocused),
+                error ? styles.inputError : null,
+              ]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'ocultar' : 'mostrar'}
+              onPress={() => setPasswordVisible((visible) => !visible)}
+              hitSlop={8}
+              style={styles.passwordToggle}
+            >
+              <Text style={styles.passwordToggleText}>{passwordVisible ? 'ocultar' : 'mostrar'}</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+
+        <Button
+          label="Entrar"
+          colors={c}
+          onPress={() => void handleLogin()}
+          disabled={!canSubmitLogin(email, password)}
+          loading={signingIn}
+        />
+
+        <View style={styles.divider}>
+          <View style={styles.dividerLine} />
+          <Text style={styles.dividerText}>OU</Text>
+          <View style={styles.dividerLine} />
+        </View>
+
+        <Button
+          label="Entrar com Google"
+          variant="outline"
+          colors={c}
+          icon={<Ionicons name="logo-google" size={16} color={c.text} />}
+          onPress={() => void handleGoogle()}
+          loading={googleSigningIn}
+          style={styles.providerButton}
+        />
+        {appleAvailable ? (
+          <Button
+            label="Entrar com Apple"
+            variant="outline"
+            colors={c}
+            icon={<Ionicons name="logo-apple" size={17} color={c.text} />}
+            onPress={() => void handleApple()}
+            loading={appleSigningIn}
+            style={styles.providerButton}
+          />
+        ) : null}
+
+        <Text style={styles.terms}>
+          Se ainda não tem conta, continuar com Google ou Apple cria uma e confirma que você aceita os{' '}
+          <Text style={styles.termsLink} accessibilityRole="link" onPress={() => openServicePage('/termos')}>
+            Termos de Uso
+          </Text>
+          .
+        </Text>
+
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Não tem conta? Criar conta"
+          onPress={() => router.push('/cadastro')}
+          style={styles.signUp}
+        >
+          <Text style={styles.signUpText}>
+            Não tem conta? <Text style={styles.signUpAccent}>Criar conta</Text>
+          </Text>
+        </Pressable>
+      </View>
+    </SignInFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg },
-  fill: { flex: 1 },
-  fillGrow: { flexGrow: 1 },
-  scrollContent: { flexGrow: 1 },
   cover: { overflow: 'hidden', backgroundColor: c.bg },
   stage: { position: 'absolute', left: 0 },
   coverContent: {
@@ -387,7 +340,6 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
     justifyContent: 'space-between',
   },
-  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   title: { fontFamily: fonts.sansBold, fontSize: 26, lineHeight: 31, color: c.text, letterSpacing: -0.4 },
   titleAccent: { color: c.accent },
   subtitle: { fontFamily: fonts.sans, fontSize: 12.5, lineHeight: 18, color: c.textMuted, marginTop: 6 },
