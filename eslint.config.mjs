@@ -55,6 +55,23 @@ export default tseslint.config(
     },
   },
   {
+    // Tests are never bundled: they may take the contract's schemas from its main entry.
+    files: ['mobile/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set itself (import Ionicons from '@expo/vector-icons/Ionicons').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
