@@ -42,7 +42,7 @@ async function check(label, cmd, args, opts) {
 }
 
 /** Node's test runner: counts are read from a TAP copy of the report. */
-async function nodeTests(label, cwd, files, env) {
+async function nodeTests(label, cwd, files, env, extraArgs = []) {
   const tap = join(work, `${label.replace(/\W+/g, '-')}.tap`);
   const args = [
     '--import',
@@ -53,6 +53,7 @@ async function nodeTests(label, cwd, files, env) {
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tap}`,
+    ...extraArgs,
     ...files,
   ];
   const { code } = await run(process.execPath, args, { cwd, env, label });
@@ -98,6 +99,9 @@ function testFiles(dir) {
     .map((f) => join(root, dir, f));
 }
 
+// One migrated template database per run of the service tests, copied for each test app.
+const serviceSetup = ['--test-global-setup=test/global-setup.ts'];
+
 const withoutDb = { ...process.env };
 delete withoutDb.DATABASE_URL;
 
@@ -131,6 +135,7 @@ const suites = [
           join(root, 'service'),
           testFiles('service/test'),
           withoutDb,
+          serviceSetup,
         ),
       ];
       if (process.env.DATABASE_URL) {
@@ -140,6 +145,7 @@ const suites = [
             join(root, 'service'),
             testFiles('service/test'),
             process.env,
+            serviceSetup,
           ),
         );
       }
