@@ -65,6 +65,8 @@ export interface Settings {
   /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   rateLimit: RateLimitSettings;
+  /** A sign-in token unused for this many days stops working. */
+  sessionIdleDays: number;
   mail: MailSettings;
   /** Base address of the service as users reach it (no trailing slash), used in e-mailed links; null takes
    * the origin of the request that caused the mail. */
@@ -199,6 +201,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       resetPerAddress: wholeNumber(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20),
       resetPerEmail: wholeNumber(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5),
     },
+    sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 60, { min: 1, max: 3650 }),
     mail: {
       smtp: smtp(env),
       from: text(env, 'MAIL_FROM') ?? 'Brivanta <nao-responda@brivanta.com.br>',

@@ -17,6 +17,7 @@ test('defaults suit the embedded set-up and the result is frozen', () => {
   assert.equal(settings.apple.jwksUrl, 'https://appleid.apple.com/auth/keys');
   assert.equal(settings.supportEmail, 'suporte@brivanta.com.br');
   assert.equal(settings.trustProxy, false);
+  assert.equal(settings.sessionIdleDays, 60);
   assert.ok(
     Object.isFrozen(settings) && Object.isFrozen(settings.google) && Object.isFrozen(settings.rateLimit),
   );

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { and, eq, isNull, sql } from 'drizzle-orm';
+import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { accounts, authTokens, pushTokens } from '../db/schema';
@@ -9,8 +9,9 @@ import { accounts, authTokens, pushTokens } from '../db/schema';
 const TOKEN_BYTES = 32;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-/** `last_used_at` is refreshed at most this often, so reading a session is not a write on every request. */
-const LAST_USED_RESOLUTION_MS = 5 * 60 * 1000;
+/** `last_used_at` is refreshed at most once a day, so reading a session is not a write on every request;
+ * the idle lapse is counted in days, so a day's precision is all it needs. */
+export const LAST_USED_RESOLUTION_MS = 24 * 60 * 60 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -36,8 +37,16 @@ export interface Session {
   name: string;
 }
 
-/** The session of a bearer token: null when the token is malformed, unknown, revoked or its account deleted. */
-export async function findSession(db: Database, token: string): Promise<Session | null> {
+export interface SessionRules {
+  /** A token whose last recorded use is older than this lapses. */
+  idleDays: number;
+}
+
+/**
+ * The session of a bearer token: null when the token is malformed, unknown, revoked, unused for longer
+ * than `idleDays` (by the database's clock) or its account deleted.
+ */
+export async function findSession(db: Database, token: string, rules: SessionRules): Promise<Session | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
   const [row] = await db
     .select({
@@ -54,16 +63,26 @@ export async function findSession(db: Database, token: string): Promise<Session 
       and(
         eq(authTokens.tokenHash, hashToken(token)),
         isNull(authTokens.revokedAt),
+        gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${rules.idleDays}::integer)`),
         eq(accounts.status, 'ATIVA'),
       ),
     )
     .limit(1);
   if (!row) return null;
   if (Date.now() - row.lastUsedAt.getTime() > LAST_USED_RESOLUTION_MS) {
+    // Conditional, so requests arriving together record the day's use once.
     await db
       .update(authTokens)
       .set({ lastUsedAt: sql`now()` })
-      .where(eq(authTokens.id, row.tokenId));
+      .where(
+        and(
+          eq(authTokens.id, row.tokenId),
+          lt(
+            authTokens.lastUsedAt,
+            sql`now() - ${LAST_USED_RESOLUTION_MS}::integer * interval '1 millisecond'`,
+          ),
+        ),
+      );
   }
   const { lastUsedAt: _lastUsedAt, ...session } = row;
   return session;

@@ -9,6 +9,7 @@ import {
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { type IdentityProvider, IdentityTokenError } from '../../auth/identity';
+import { revokeToken } from '../../auth/tokens';
 import {
   appleDisplayName,
   EmailTakenError,
@@ -21,6 +22,9 @@ import {
 } from '../../domain/accounts';
 import { badRequest, conflict, HttpError, MESSAGES } from '../../http/errors';
 import { parseBody } from '../../http/validation';
+import { requireSession, sessionOf } from '../../plugins/auth';
+
+const LOGOUT_PATH = '/api/mobile/auth/logout';
 
 export const AUTH_REFUSALS = {
   credentials: 'E-mail ou senha incorretos.',
@@ -29,9 +33,17 @@ export const AUTH_REFUSALS = {
   apple: 'Não foi possível validar o login com a Apple.',
 } as const;
 
-/** /api/mobile/auth/…: registration and the three ways of signing in. Every route is rate-limited. */
+/** /api/mobile/auth/…: registration, the three ways of signing in (each rate-limited) and signing out. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', async (request) => app.authRateLimits.byAddress(request));
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.url !== LOGOUT_PATH) await app.authRateLimits.byAddress(request);
+  });
+
+  // The caller's own session ends: its token stops working and its device's push token is forgotten.
+  app.post('/logout', { onRequest: requireSession }, async (request, reply) => {
+    await revokeToken(app.db, sessionOf(request).tokenId);
+    return reply.code(204).send();
+  });
 
   app.post('/register', async (request, reply) => {
     const body = request.body;
