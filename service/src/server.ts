@@ -128,7 +128,7 @@ export async function buildApp(
   app.decorate('database', database);
   app.decorate('db', database.db);
 
-  await installRateLimits(app, database.db, settings.rateLimit);
+  installRateLimits(app, database.db, settings.rateLimit);
   installJsonParser(app);
   installAuth(app);
   app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));

@@ -23,8 +23,12 @@ export interface RateLimitSettings {
   windowSeconds: number;
   /** Sign-in and registration requests per client address and window (0: no limit). */
   authPerAddress: number;
-  /** Sign-in and registration attempts per e-mail address and window (0: no limit). */
-  authPerEmail: number;
+  /** Failed sign-ins of one e-mail from one address before each further attempt waits (0: not counted). */
+  signInFreePerAddress: number;
+  /** Failed sign-ins of one e-mail, counting each address's free ones, before the e-mail waits (0: not counted). */
+  signInFreePerEmail: number;
+  /** Longest wait between failed sign-ins, in seconds. */
+  signInMaxDelaySeconds: number;
   /** Password-reset requests (and new passwords sent through a link) per client address and window (0: no limit). */
   resetPerAddress: number;
   /** Password-reset requests per e-mail address and window (0: no limit). */
@@ -197,7 +201,9 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     rateLimit: {
       windowSeconds: wholeNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 600, { min: 1 }),
       authPerAddress: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_ADDRESS', 30),
-      authPerEmail: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10),
+      signInFreePerAddress: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_FREE_PER_ADDRESS', 5),
+      signInFreePerEmail: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_FREE_PER_EMAIL', 10),
+      signInMaxDelaySeconds: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_MAX_DELAY_SECONDS', 3600, { min: 1 }),
       resetPerAddress: wholeNumber(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20),
       resetPerEmail: wholeNumber(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5),
     },

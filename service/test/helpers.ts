@@ -189,7 +189,8 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     APPLE_AUDIENCES: APPLE_AUDIENCE,
     // Generous limits: only the rate-limit tests lower them.
     RATE_LIMIT_AUTH_PER_ADDRESS: '1000',
-    RATE_LIMIT_AUTH_PER_EMAIL: '1000',
+    RATE_LIMIT_SIGN_IN_FREE_PER_ADDRESS: '1000',
+    RATE_LIMIT_SIGN_IN_FREE_PER_EMAIL: '1000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...options.env,
   });

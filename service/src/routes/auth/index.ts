@@ -36,7 +36,7 @@ export const AUTH_REFUSALS = {
 /** /api/mobile/auth/…: registration, the three ways of signing in (each rate-limited) and signing out. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.url !== LOGOUT_PATH) await app.authRateLimits.byAddress(request);
+    if (request.routeOptions.url !== LOGOUT_PATH) await app.rateLimits.authAttempt(request);
   });
 
   // The caller's own session ends: its token stops working and its device's push token is forgotten.
@@ -55,7 +55,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const schema = registerBodySchemaFor(role);
     if (!schema) throw badRequest(AUTH_MESSAGES.role);
     const parsed = parseBody(schema, body);
-    await app.authRateLimits.byEmail(request, parsed.email);
     const input = { ...parsed, kind: parsed.role ?? 'MUSICIAN' } as Registration;
     try {
       const { account, token, addressFound } = await registerAccount(app.db, input, app.placer);
@@ -70,8 +69,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login', async (request) => {
     const { email, password } = parseBody(loginBodySchema, request.body);
-    await app.authRateLimits.byEmail(request, email);
+    await app.rateLimits.checkSignIn(request, email);
     const signedIn = await signInWithPassword(app.db, email, password);
+    await app.rateLimits.recordSignIn(request, email, signedIn !== null);
     if (!signedIn) throw new HttpError(401, AUTH_REFUSALS.credentials);
     return { token: signedIn.token, user: toAuthUser(signedIn.account) } satisfies AuthResponse;
   });

@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createMailer, type MailMessage } from '../../adapters/mail';
@@ -11,7 +9,6 @@ import {
   newPasswordProblem,
   requestPasswordReset,
 } from '../../domain/password-reset';
-import { countRequest } from '../../plugins/rate-limit';
 import {
   invalidLinkPage,
   newPasswordPage,
@@ -90,7 +87,6 @@ function mailFailure(error: unknown): Record<string, unknown> {
 export const pagesRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const mailer = createMailer(settings);
-  const windowMs = settings.rateLimit.windowSeconds * 1000;
 
   // Mails go out after the answer, so the answer takes as long whether or not the address has an account.
   const sending = new Set<Promise<void>>();
@@ -129,15 +125,6 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
     return payload;
   });
 
-  /** Counts one request against `key`; the seconds to wait when past `max`, otherwise null. */
-  const overLimit = async (key: string, max: number): Promise<number | null> => {
-    if (max <= 0) return null;
-    const { current, ttl } = await countRequest(app.db, key, windowMs);
-    return current > max ? Math.max(1, Math.ceil(ttl / 1000)) : null;
-  };
-  const addressKey = (request: FastifyRequest) => `reset:ip:${normalizeIP(request.ip)}`;
-  // Hashed, so no address lingers in the counters table.
-  const emailKey = (email: string) => `reset:email:${createHash('sha256').update(email).digest('hex')}`;
   const tooMany = (reply: FastifyReply, retryAfter: number) =>
     sendPage(reply.header('retry-after', String(retryAfter)), 429, tooManyPage());
 
@@ -167,7 +154,7 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/recuperar-senha', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const retryAfter = await overLimit(addressKey(request), settings.rateLimit.resetPerAddress);
+    const retryAfter = await app.rateLimits.resetAttempt(request);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
     const typed = field(formOf(request.body), 'email').trim();
@@ -180,7 +167,7 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
       );
     }
     // Counted whether or not the address has an account, so the limit tells nothing either.
-    const emailRetry = await overLimit(emailKey(email), settings.rateLimit.resetPerEmail);
+    const emailRetry = await app.rateLimits.resetForEmail(email);
     if (emailRetry !== null) return tooMany(reply, emailRetry);
 
     const link = await requestPasswordReset(app.db, email);
@@ -204,7 +191,7 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/recuperar-senha/nova', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const retryAfter = await overLimit(addressKey(request), settings.rateLimit.resetPerAddress);
+    const retryAfter = await app.rateLimits.resetAttempt(request);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
     const form = formOf(request.body);
