@@ -18,7 +18,7 @@ import { startTestApp, type TestApp } from './helpers';
 
 const SUPPORT = 'ajuda@exemplo-suporte.com.br';
 const EMAIL_LIMIT = 3;
-const ADDRESS_LIMIT = 8;
+const ADDRESS_LIMIT = 12;
 const SENT = 'Se existir uma conta com esse e-mail, enviamos um link';
 const INVALID_LINK = 'Link inválido ou expirado';
 const CHANGED = 'Senha alterada. Volte ao app e entre com a nova senha.';
@@ -176,6 +176,8 @@ describe('the service pages and the password reset', () => {
     const refusals: [string, string, RegExp][] = [
       ['12345', '12345', /A senha precisa ter pelo menos 6 caracteres\./],
       [newPassword, `${newPassword}x`, /As duas senhas não são iguais\./],
+      ['        ', '        ', /A senha não pode ser feita só de espaços\./],
+      ['Senha123', 'Senha123', /Essa senha é comum demais e fácil de adivinhar\. Escolha outra\./],
     ];
     for (const [password, confirmation, message] of refusals) {
       const refused = await page('POST', '/recuperar-senha/nova', {

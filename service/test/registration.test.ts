@@ -98,6 +98,15 @@ describe('registration', () => {
       'A senha precisa ter pelo menos 6 caracteres.',
     ],
     ['password missing', 'BAR', { password: undefined }, 'A senha precisa ter pelo menos 6 caracteres.'],
+    ['password of blanks only', 'BAR', { password: '      ' }, 'A senha não pode ser feita só de espaços.'],
+    ...['senha123', 'SENHA123', '123mudar', 'mudar@123', 'flamengo', 'qwerty123', ' 12345678 '].map(
+      (password): [string, Role, Record<string, unknown>, string] => [
+        `a common password (${password.trim()})`,
+        'PESSOA_COMUM',
+        { password },
+        'Essa senha é comum demais e fácil de adivinhar. Escolha outra.',
+      ],
+    ),
     ['name blank', 'BAR', { name: '  ' }, 'Confira nome, cidade e UF (2 letras).'],
     ['stage name missing', 'MUSICIAN', { stageName: undefined }, 'Confira nome, cidade e UF (2 letras).'],
     ['city blank', 'PESSOA_COMUM', { city: '' }, 'Confira nome, cidade e UF (2 letras).'],

@@ -1,6 +1,7 @@
 import { AUTH_MESSAGES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@brivanta/contract';
 import { and, eq, gt, inArray, isNull, ne, sql } from 'drizzle-orm';
 
+import { chosenPasswordProblem } from '../auth/common-passwords';
 import { hashPassword } from '../auth/passwords';
 import { hashToken, newToken, revokeAllTokens } from '../auth/tokens';
 import type { Database } from '../db/client';
@@ -86,7 +87,7 @@ export function newPasswordProblem(password: string, confirmation: string): stri
   if (password.length < PASSWORD_MIN_LENGTH) return AUTH_MESSAGES.password;
   if (password.length > PASSWORD_MAX_LENGTH) return AUTH_MESSAGES.passwordTooLong;
   if (password !== confirmation) return 'As duas senhas não são iguais.';
-  return null;
+  return chosenPasswordProblem(password);
 }
 
 export type ResetOutcome = 'done' | 'invalid_link' | 'invalid_password';

@@ -8,6 +8,7 @@ import {
 } from '@brivanta/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { chosenPasswordProblem } from '../../auth/common-passwords';
 import { type IdentityProvider, IdentityTokenError } from '../../auth/identity';
 import { revokeToken } from '../../auth/tokens';
 import {
@@ -55,6 +56,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const schema = registerBodySchemaFor(role);
     if (!schema) throw badRequest(AUTH_MESSAGES.role);
     const parsed = parseBody(schema, body);
+    const passwordRefusal = chosenPasswordProblem(parsed.password);
+    if (passwordRefusal) throw badRequest(passwordRefusal);
     const input = { ...parsed, kind: parsed.role ?? 'MUSICIAN' } as Registration;
     try {
       const { account, token, addressFound } = await registerAccount(app.db, input, app.placer);
