@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { AuthResponse } from '@brivanta/contract';
-import { eq } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 
 import { hashToken } from '../src/auth/tokens';
 import {
@@ -250,6 +251,40 @@ describe('account deletion', () => {
       body: { email, password },
     });
     assert.equal(newLogin.body.user.id, again.body.user.id);
+  });
+
+  test('sign-ins racing a deletion leave no live session and no push token behind', async () => {
+    const user = await t.register('MUSICIAN');
+    const signInAndRegisterDevice = async (index: number) => {
+      const answer = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
+      if (answer.status !== 200) return { status: answer.status, token: null };
+      await t.api('PUT', '/api/mobile/musico/push-token', {
+        token: answer.body.token,
+        body: { token: `ExponentPushToken[race-${user.user.id.slice(0, 8)}-${index}]` },
+      });
+      return { status: 200, token: answer.body.token };
+    };
+    const racing = Array.from({ length: 12 }, (_, index) => signInAndRegisterDevice(index));
+    await sleep(15);
+    const deleted = await t.api('DELETE', '/api/mobile/conta', { token: user.token });
+    assert.equal(deleted.status, 200);
+    const outcomes = await Promise.all(racing);
+
+    for (const { status, token } of outcomes) {
+      assert.ok(status === 200 || status === 401, `sign-in answered ${status}`);
+      if (token) assert.equal((await t.api('GET', '/api/mobile/musico/push-config', { token })).status, 401);
+    }
+    const live = await t.app.db
+      .select()
+      .from(authTokens)
+      .where(and(eq(authTokens.accountId, user.user.id), isNull(authTokens.revokedAt)));
+    assert.deepEqual(live, [], 'every session issued is revoked');
+    const pushes = await t.app.db.select().from(pushTokens).where(eq(pushTokens.accountId, user.user.id));
+    assert.deepEqual(pushes, [], 'no push token is left');
+    const [row] = await t.app.db.select().from(accounts).where(eq(accounts.id, user.user.id));
+    assert.deepEqual([row?.status, row?.passwordHash, row?.email], ['EXCLUIDA', null, null]);
   });
 
   test('venue and client profiles lose address, phone and names', async () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { AuthResponse } from '@brivanta/contract';
+import argon2 from 'argon2';
 import { eq } from 'drizzle-orm';
 
 import { accounts, musicianProfiles } from '../src/db/schema';
@@ -55,6 +56,36 @@ describe('sign-in with e-mail and password', () => {
       assert.equal(answer.status, 401);
       assert.deepEqual(answer.body, { error: 'E-mail ou senha incorretos.' });
     }
+  });
+
+  test('a hash made with older parameters is replaced at the next good sign-in, not at a wrong one', async () => {
+    const user = await t.register('BAR');
+    const old = await argon2.hash(user.password, {
+      type: argon2.argon2id,
+      memoryCost: 65536,
+      timeCost: 3,
+      parallelism: 4,
+    });
+    await t.app.db.update(accounts).set({ passwordHash: old }).where(eq(accounts.id, user.user.id));
+    const stored = async () =>
+      (await t.app.db.select().from(accounts).where(eq(accounts.id, user.user.id)))[0]?.passwordHash;
+
+    assert.equal(
+      (await t.api('POST', LOGIN, { body: { email: user.email, password: 'errada!' } })).status,
+      401,
+    );
+    assert.equal(await stored(), old);
+    assert.equal(
+      (await t.api('POST', LOGIN, { body: { email: user.email, password: user.password } })).status,
+      200,
+    );
+    const current = await stored();
+    assert.match(current ?? '', /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.equal(
+      (await t.api('POST', LOGIN, { body: { email: user.email, password: user.password } })).status,
+      200,
+    );
+    assert.equal(await stored(), current, 'a current hash is left alone');
   });
 
   test('missing fields are a 400, not a 401', async () => {

@@ -22,11 +22,23 @@ export function newToken(): { token: string; hash: string } {
   return { token, hash: hashToken(token) };
 }
 
-/** Issues a bearer token for the account; only its hash is stored. */
-export async function issueToken(db: Database, accountId: string): Promise<string> {
+/**
+ * Issues a bearer token for the account; only its hash is stored. Null when the account is no longer
+ * active: the account row is locked (shared) while the token is written, so a deletion running at the same
+ * time either waits for this token (and revokes it) or has finished, and no token is issued.
+ */
+export async function issueToken(db: Database, accountId: string): Promise<string | null> {
   const { token, hash } = newToken();
-  await db.insert(authTokens).values({ accountId, tokenHash: hash });
-  return token;
+  return db.transaction(async (tx) => {
+    const [active] = await tx
+      .select({ id: accounts.id })
+      .from(accounts)
+      .where(and(eq(accounts.id, accountId), eq(accounts.status, 'ATIVA')))
+      .for('share');
+    if (!active) return null;
+    await tx.insert(authTokens).values({ accountId, tokenHash: hash });
+    return token;
+  });
 }
 
 export interface Session {
@@ -88,20 +100,27 @@ export async function findSession(db: Database, token: string, rules: SessionRul
   return session;
 }
 
-/** Revokes one session and forgets its device's push token. */
+/**
+ * Revokes one session and forgets its device's push token. The token row is revoked first (which locks
+ * it), so a push token being stored for the session at the same time is either removed here or refused.
+ */
 export async function revokeToken(db: Database, tokenId: string): Promise<void> {
-  await db.delete(pushTokens).where(eq(pushTokens.authTokenId, tokenId));
-  await db
-    .update(authTokens)
-    .set({ revokedAt: sql`now()` })
-    .where(and(eq(authTokens.id, tokenId), isNull(authTokens.revokedAt)));
+  await db.transaction(async (tx) => {
+    await tx
+      .update(authTokens)
+      .set({ revokedAt: sql`coalesce(${authTokens.revokedAt}, now())` })
+      .where(eq(authTokens.id, tokenId));
+    await tx.delete(pushTokens).where(eq(pushTokens.authTokenId, tokenId));
+  });
 }
 
-/** Revokes every session of an account and forgets all its devices' push tokens. */
+/** Revokes every session of an account and forgets all its devices' push tokens (same order as above). */
 export async function revokeAllTokens(db: Database, accountId: string): Promise<void> {
-  await db.delete(pushTokens).where(eq(pushTokens.accountId, accountId));
-  await db
-    .update(authTokens)
-    .set({ revokedAt: sql`now()` })
-    .where(and(eq(authTokens.accountId, accountId), isNull(authTokens.revokedAt)));
+  await db.transaction(async (tx) => {
+    await tx
+      .update(authTokens)
+      .set({ revokedAt: sql`coalesce(${authTokens.revokedAt}, now())` })
+      .where(eq(authTokens.accountId, accountId));
+    await tx.delete(pushTokens).where(eq(pushTokens.accountId, accountId));
+  });
 }

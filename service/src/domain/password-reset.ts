@@ -111,6 +111,13 @@ export async function completePasswordReset(
   const passwordHash = await hashPassword(password);
   const now = timeOf(clock);
   return db.transaction(async (tx) => {
+    // Locked first, so a deletion of the account and this reset happen one after the other.
+    const [active] = await tx
+      .select({ id: accounts.id })
+      .from(accounts)
+      .where(and(eq(accounts.id, pending.accountId), eq(accounts.status, 'ATIVA')))
+      .for('update');
+    if (!active) return 'invalid_link';
     const [claimed] = await tx
       .update(passwordResets)
       .set({ usedAt: now })
