@@ -5,3 +5,4 @@ export * from './gigs';
 export * from './push';
 export * from './reviews';
 export * from './roles';
+export * from './text';

@@ -18,6 +18,7 @@ test('defaults suit the embedded set-up and the result is frozen', () => {
   assert.equal(settings.supportEmail, 'suporte@brivanta.com.br');
   assert.equal(settings.trustProxy, false);
   assert.equal(settings.sessionIdleDays, 60);
+  assert.equal(settings.requestTimeoutSeconds, 30);
   assert.ok(
     Object.isFrozen(settings) && Object.isFrozen(settings.google) && Object.isFrozen(settings.rateLimit),
   );

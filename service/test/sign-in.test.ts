@@ -223,6 +223,37 @@ describe('sign-in with Google and Apple identity tokens', () => {
     assert.deepEqual(refused.body, APPLE_REFUSAL);
   });
 
+  test('names from identity tokens are kept on one line', async () => {
+    const fromGoogle = await t.api<AuthResponse>('POST', GOOGLE, {
+      body: { idToken: await google.sign({ sub: 'google-sub-lines', name: 'Ana\n\u202EGoogle' }) },
+    });
+    assert.equal(fromGoogle.body.user.name, 'Ana Google');
+    const fromApple = await t.api<AuthResponse>('POST', APPLE, {
+      body: {
+        identityToken: await apple.sign({ sub: 'apple-sub-lines' }),
+        fullName: { givenName: 'Bruno\u2028', familyName: '\u001bApple' },
+      },
+    });
+    assert.equal(fromApple.body.user.name, 'Bruno Apple');
+  });
+
+  test('a token issued more than a minute ahead of the clock is refused', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [number, number][] = [
+      [now + 30, 200],
+      [now + 3600, 401],
+    ];
+    for (const [issuedAt, status] of cases) {
+      const idToken = await google.sign(
+        { sub: `google-sub-iat-${issuedAt - now}` },
+        { issuedAt, expiresIn: now + 7200 },
+      );
+      const answer = await t.api('POST', GOOGLE, { body: { idToken } });
+      assert.equal(answer.status, status, `issued ${issuedAt - now} s ahead`);
+      if (status === 401) assert.deepEqual(answer.body, GOOGLE_REFUSAL);
+    }
+  });
+
   test('a deleted account signs in with its identity as a new account, not the old one', async () => {
     const email = uniqueEmail('gone');
     const idToken = await google.sign({ sub: 'google-sub-deleted', email, email_verified: true });

@@ -1,10 +1,11 @@
-import type {
-  AppleFullName,
-  AuthUser,
-  registerBarBodySchema,
-  registerMusicianBodySchema,
-  registerPessoaBodySchema,
-  Role,
+import {
+  type AppleFullName,
+  type AuthUser,
+  type registerBarBodySchema,
+  type registerMusicianBodySchema,
+  type registerPessoaBodySchema,
+  type Role,
+  stripToOneLine,
 } from '@brivanta/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import type { z } from 'zod';
@@ -159,11 +160,11 @@ async function rehash(db: Database, accountId: string, oldHash: string, password
 /** The name an Apple credential supplies, as parts or as one text. */
 export function appleDisplayName(fullName: AppleFullName | undefined): string | null {
   if (!fullName) return null;
-  if (typeof fullName === 'string') return fullName.trim() || null;
-  const parts = [fullName.givenName, fullName.middleName, fullName.familyName]
-    .map((part) => part?.trim())
-    .filter(Boolean);
-  return parts.join(' ') || fullName.nickname?.trim() || null;
+  // Shown on one line: control and direction characters are dropped.
+  const clean = (text: string | null | undefined) => (text ? stripToOneLine(text).trim() : '');
+  if (typeof fullName === 'string') return clean(fullName) || null;
+  const parts = [fullName.givenName, fullName.middleName, fullName.familyName].map(clean).filter(Boolean);
+  return parts.join(' ') || clean(fullName.nickname) || null;
 }
 
 const subjectColumn = {

@@ -129,15 +129,20 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
     sendPage(reply.header('retry-after', String(retryAfter)), 429, tooManyPage());
 
   /**
-   * Base of the mailed link: the configured public address; else the origin the request came to, when
-   * its Host names this machine; else the address the service listens on.
+   * Base of the mailed link: the configured public address; else the name the request came to, when its
+   * Host names this machine, else the address the service listens on — with the service's own port
+   * whatever port the Host names, and http or https only (a trusted proxy's X-Forwarded-Proto may say
+   * anything).
    */
   const linkBase = (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    if (namesThisMachine(request.host)) return `${request.protocol}://${request.host}`;
+    const protocol = request.protocol === 'https' ? 'https' : 'http';
+    if (namesThisMachine(request.host)) {
+      return `${protocol}://${request.host.replace(/:\d{1,5}$/, '')}:${settings.port}`;
+    }
     const listening = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
     const host = listening.includes(':') ? `[${listening}]` : listening;
-    return `http://${host}:${settings.port}`;
+    return `${protocol}://${host}:${settings.port}`;
   };
 
   app.get('/termos', async (_request, reply) =>
