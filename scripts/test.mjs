@@ -12,10 +12,40 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const only = process.argv.slice(2); // e.g. `npm test -- service mobile`
 const work = mkdtempSync(join(tmpdir(), 'brivanta-test-'));
 
+/** Process groups of the suites running now, stopped if this script is interrupted. */
+const running = new Set();
+
+/** Ends every process left in a suite's group (a browser, a service, a build worker); false when none. */
+function stopGroupOf(child) {
+  if (!child.pid) return false;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+    return true;
+  } catch {
+    return false; // the group is already empty
+  }
+}
+
+for (const [signal, status] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.on(signal, () => {
+    for (const child of running) stopGroupOf(child);
+    rmSync(work, { recursive: true, force: true });
+    process.exit(status);
+  });
+}
+
+/**
+ * Runs one suite's command in a process group of its own; when the command ends, whatever it started
+ * and left running is ended with the group, so a suite never outlives itself.
+ */
 function run(cmd, args, { cwd = root, env = process.env, label } = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    running.add(child);
     let out = '';
     const keep = (chunk) => {
       out += chunk;
@@ -24,11 +54,14 @@ function run(cmd, args, { cwd = root, env = process.env, label } = {}) {
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('close', (code, signal) => {
+      running.delete(child);
+      if (stopGroupOf(child)) console.log(`\n== ${label}: ended the processes it left running ==`);
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       console.log(`\n== ${label}: exit ${code ?? signal} in ${secs}s ==\n`);
       resolve({ code: code ?? 1, out });
     });
     child.on('error', (err) => {
+      running.delete(child);
       console.log(`\n== ${label}: could not start (${err.message}) ==\n`);
       resolve({ code: 1, out: '' });
     });
