@@ -21,10 +21,40 @@ if (process.versions.node.split('.')[0] !== pinned.split('.')[0]) {
   process.exit(1);
 }
 
+/** Process groups of the suites running now, stopped if this script is interrupted. */
+const running = new Set();
+
+/** Ends every process left in a suite's group (a browser, a service, a build worker); false when none. */
+function stopGroupOf(child) {
+  if (!child.pid) return false;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+    return true;
+  } catch {
+    return false; // the group is already empty
+  }
+}
+
+for (const [signal, status] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.on(signal, () => {
+    for (const child of running) stopGroupOf(child);
+    rmSync(work, { recursive: true, force: true });
+    process.exit(status);
+  });
+}
+
+/**
+ * Runs one suite's command in a process group of its own; when the command ends, whatever it started
+ * and left running is ended with the group, so a suite never outlives itself.
+ */
 function run(cmd, args, { cwd = root, env = process.env, label } = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    running.add(child);
     let out = '';
     const keep = (chunk) => {
       out += chunk;
@@ -33,11 +63,14 @@ function run(cmd, args, { cwd = root, env = process.env, label } = {}) {
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('close', (code, signal) => {
+      running.delete(child);
+      if (stopGroupOf(child)) console.log(`\n== ${label}: ended the processes it left running ==`);
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       console.log(`\n== ${label}: exit ${code ?? signal} in ${secs}s ==\n`);
       resolve({ code: code ?? 1, out });
     });
     child.on('error', (err) => {
+      running.delete(child);
       console.log(`\n== ${label}: could not start (${err.message}) ==\n`);
       resolve({ code: 1, out: '' });
     });
@@ -51,7 +84,7 @@ async function check(label, cmd, args, opts) {
 }
 
 /** Node's test runner: counts are read from a TAP copy of the report. */
-async function nodeTests(label, cwd, files, env) {
+async function nodeTests(label, cwd, files, env, extraArgs = []) {
   const tap = join(work, `${label.replace(/\W+/g, '-')}.tap`);
   const args = [
     '--import',
@@ -62,6 +95,7 @@ async function nodeTests(label, cwd, files, env) {
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tap}`,
+    ...extraArgs,
     ...files,
   ];
   const { code } = await run(process.execPath, args, { cwd, env, label });
@@ -106,6 +140,9 @@ function testFiles(dir) {
     .sort()
     .map((f) => join(root, dir, f));
 }
+
+// One migrated template database per run of the service tests, copied for each test app.
+const serviceSetup = ['--test-global-setup=test/global-setup.ts'];
 
 const withoutDb = { ...process.env };
 delete withoutDb.DATABASE_URL;
@@ -159,6 +196,7 @@ const suites = [
           join(root, 'service'),
           testFiles('service/test'),
           withoutDb,
+          serviceSetup,
         ),
       ];
       if (process.env.DATABASE_URL) {
@@ -168,6 +206,7 @@ const suites = [
             join(root, 'service'),
             testFiles('service/test'),
             process.env,
+            serviceSetup,
           ),
         );
       }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import type { Role } from './roles';
+import { oneLine } from './text';
 
 /** The signed-in account, as every sign-in answer carries it. */
 export const authUserSchema = z.strictObject({
@@ -77,9 +78,9 @@ const newPassword = z
   .min(PASSWORD_MIN_LENGTH, AUTH_MESSAGES.password)
   .max(PASSWORD_MAX_LENGTH, AUTH_MESSAGES.passwordTooLong);
 
-/** A required text: trimmed, non-empty, bounded. */
+/** A required text on one line: trimmed, non-empty, bounded, without control or direction characters. */
 const requiredText = (message: string, max: number) =>
-  z.string({ error: message }).trim().min(1, message).max(max, AUTH_MESSAGES.tooLong);
+  oneLine(z.string({ error: message }).trim().min(1, message).max(max, AUTH_MESSAGES.tooLong));
 
 const nameField = requiredText(AUTH_MESSAGES.nameCityUf, 120);
 const cityField = requiredText(AUTH_MESSAGES.nameCityUf, 80);

@@ -7,3 +7,4 @@ export * from './musician';
 export * from './push';
 export * from './reviews';
 export * from './roles';
+export * from './text';

@@ -11,6 +11,7 @@ import Fastify, {
 import { createGazetteer } from './adapters/geocoder';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
+import { makeDataDirPrivate } from './db/data-dir';
 import type { Placer } from './domain/accounts';
 import { installAuth } from './plugins/auth';
 import { installHorizonJob } from './plugins/horizon-job';
@@ -107,7 +108,8 @@ function loggerOptions(settings: Readonly<Settings>, stream?: BuildAppOptions['l
 
 /** A hop count becomes the function form Fastify's types accept: trust the first `hops` proxies. */
 function trustProxyOption(value: Settings['trustProxy']) {
-  if (typeof value !== 'number') return value;
+  if (value === false) return false;
+  if (typeof value !== 'number') return [...value];
   return (_address: string, hop: number) => hop < value;
 }
 
@@ -124,6 +126,16 @@ export async function buildApp(
     logger: loggerOptions(settings, options.logStream),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      // A request that trickles in is answered 408 (see answerClientError) and its socket closed. Node
+      // takes the limit for this only when the server is created (Fastify sets it later, to no effect
+      // on a body still arriving), and looks at the sockets every second.
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+      // Without Host, a request is refused by the service itself, in its own words (installErrorHandling).
+      requireHostHeader: false,
+    },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // Route names are the app's; a trailing slash from a hand-typed URL still finds them.
@@ -135,12 +147,13 @@ export async function buildApp(
   await installSecurityHeaders(app);
   await installOpenApi(app);
 
+  makeDataDirPrivate(settings.dataDir);
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', async () => database.close());
   app.decorate('database', database);
   app.decorate('db', database.db);
 
-  await installRateLimits(app, database.db, settings.rateLimit);
+  installRateLimits(app, database.db, settings.rateLimit);
   installJsonParser(app);
   installAuth(app);
   app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,8 +24,12 @@ export interface RateLimitSettings {
   windowSeconds: number;
   /** Sign-in and registration requests per client address and window (0: no limit). */
   authPerAddress: number;
-  /** Sign-in and registration attempts per e-mail address and window (0: no limit). */
-  authPerEmail: number;
+  /** Failed sign-ins of one e-mail from one address before each further attempt waits (0: not counted). */
+  signInFreePerAddress: number;
+  /** Failed sign-ins of one e-mail, counting each address's free ones, before the e-mail waits (0: not counted). */
+  signInFreePerEmail: number;
+  /** Longest wait between failed sign-ins, in seconds. */
+  signInMaxDelaySeconds: number;
   /** Password-reset requests (and new passwords sent through a link) per client address and window (0: no limit). */
   resetPerAddress: number;
   /** Password-reset requests per e-mail address and window (0: no limit). */
@@ -62,9 +67,13 @@ export interface Settings {
   webDir: string | null;
   demoSeed: boolean;
   logLevel: LogLevel;
-  /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /** Proxies trusted with X-Forwarded-*: none, the nearest hops, or only these addresses and networks. */
+  trustProxy: false | number | readonly string[];
+  /** A request whose headers and body have not all arrived within this many seconds is answered 408. */
+  requestTimeoutSeconds: number;
   rateLimit: RateLimitSettings;
+  /** A sign-in token unused for this many days stops working. */
+  sessionIdleDays: number;
   mail: MailSettings;
   /** Base address of the service as users reach it (no trailing slash), used in e-mailed links; null takes
    * the origin of the request that caused the mail. */
@@ -114,14 +123,42 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1/true or 0/false, got "${raw}"`);
 }
 
-function trustProxy(env: Env): boolean | number | string {
+/** Names `proxy-addr` (under Fastify's `trustProxy`) accepts for well-known ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which proxies in front of the service may tell the client's address and protocol (X-Forwarded-For and
+ * -Proto): none (false, the default), the nearest N hops, or only the listed addresses and networks. "true",
+ * which would believe any client's X-Forwarded-For, is refused: a client could then choose its address.
+ */
+function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined) return false;
   const lower = raw.toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
   if (['0', 'false', 'no', 'off'].includes(lower)) return false;
   if (/^\d+$/.test(raw)) return Number(raw);
-  return raw; // addresses or CIDR ranges of the proxies, comma-separated
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, a hop count or the proxies' addresses and networks (comma-separated, ` +
+        `such as 10.0.0.0/8,::1 or loopback), got "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 function logLevel(env: Env): LogLevel {
@@ -196,13 +233,17 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     demoSeed: flag(env, 'DEMO_SEED', false),
     logLevel: logLevel(env),
     trustProxy: trustProxy(env),
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, { min: 1, max: 3600 }),
     rateLimit: {
       windowSeconds: wholeNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 600, { min: 1 }),
       authPerAddress: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_ADDRESS', 30),
-      authPerEmail: wholeNumber(env, 'RATE_LIMIT_AUTH_PER_EMAIL', 10),
+      signInFreePerAddress: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_FREE_PER_ADDRESS', 5),
+      signInFreePerEmail: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_FREE_PER_EMAIL', 10),
+      signInMaxDelaySeconds: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_MAX_DELAY_SECONDS', 3600, { min: 1 }),
       resetPerAddress: wholeNumber(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20),
       resetPerEmail: wholeNumber(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5),
     },
+    sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 60, { min: 1, max: 3650 }),
     mail: {
       smtp: smtp(env),
       from: text(env, 'MAIL_FROM') ?? 'Brivanta <nao-responda@brivanta.com.br>',

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,8 +16,10 @@ import {
 } from 'jose';
 import pg from 'pg';
 
+import { MIGRATIONS_FOLDER, openDatabase } from '../src/db/client';
 import { buildApp, type BuildAppOptions } from '../src/server';
 import { loadSettings, type Settings } from '../src/settings';
+import { TEMPLATE_DIR_ENV } from './global-setup';
 
 /** Audiences the test apps accept for identity tokens. */
 export const GOOGLE_AUDIENCE = 'test-client.apps.googleusercontent.com';
@@ -87,12 +89,67 @@ export function registrationBody(role: Role, overrides: Record<string, unknown> 
   return { ...byRole[role], ...overrides } as unknown as RegisterBody;
 }
 
+/** The committed migrations as one fingerprint: a template migrated from other files is not reused. */
+function migrationsFingerprint(): string {
+  const hash = createHash('sha256');
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(folder, entry.name);
+      hash.update(path.slice(MIGRATIONS_FOLDER.length));
+      if (entry.isDirectory()) walk(path);
+      else hash.update(readFileSync(path));
+    }
+  };
+  walk(MIGRATIONS_FOLDER);
+  return hash.digest('hex').slice(0, 16);
+}
+
+let templateOfThisProcess: Promise<string> | undefined;
+
+/**
+ * The folder of an embedded database with every migration applied, made once per test run and copied for
+ * each test app: creating an embedded database takes seconds, copying one a fraction of that. The run's
+ * global set-up names the folder; a test file run on its own makes a template of its own, removed at exit.
+ */
+function embeddedTemplate(): Promise<string> {
+  templateOfThisProcess ??= (async () => {
+    let root = process.env[TEMPLATE_DIR_ENV];
+    if (!root) {
+      const own = mkdtempSync(join(tmpdir(), 'brivanta-test-template-'));
+      process.once('exit', () => rmSync(own, { recursive: true, force: true }));
+      root = own;
+    }
+    const folder = join(root, `pglite-${migrationsFingerprint()}`);
+    if (existsSync(folder)) return folder;
+    // Built aside and renamed into place, so a test file never copies a half-made template.
+    const building = mkdtempSync(join(root, 'building-'));
+    const database = await openDatabase({ databaseUrl: null, dataDir: building });
+    try {
+      await database.migrate();
+    } finally {
+      await database.close();
+    }
+    try {
+      renameSync(join(building, 'pglite'), folder);
+    } catch (error) {
+      if (!existsSync(folder)) throw error; // another test file finished the same template first
+    }
+    rmSync(building, { recursive: true, force: true });
+    return folder;
+  })();
+  return templateOfThisProcess;
+}
+
 /**
  * A fresh PostgreSQL database on the server of DATABASE_URL, dropped again by the returned function, so
  * each test file starts empty and files never see each other's rows.
  */
 async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `brivanta_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  // Named after the database of DATABASE_URL, so the test databases of one server's users never mix.
+  const base = new URL(baseUrl).pathname.slice(1).replace(/\W+/g, '_').slice(0, 30) || 'brivanta';
+  const name = `${base}_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   try {
@@ -117,13 +174,14 @@ async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; dr
 }
 
 /**
- * Starts the real service on a real database: the embedded one in a temporary folder, or a fresh database
- * on the PostgreSQL server of DATABASE_URL when that is set. Migrations are applied; nothing listens on a
+ * Starts the real service on a real database: the embedded one in a temporary folder (a copy of the run's
+ * migrated template), or a fresh database on the PostgreSQL server of DATABASE_URL when that is set. Migrations are applied; nothing listens on a
  * port (requests go through `app.inject`).
  */
 export async function startTestApp(options: StartOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-service-test-'));
   const postgres = process.env.DATABASE_URL ? await freshPostgresDatabase(process.env.DATABASE_URL) : null;
+  if (!postgres) cpSync(await embeddedTemplate(), join(dataDir, 'pglite'), { recursive: true });
   const settings = loadSettings({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
@@ -131,7 +189,8 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     APPLE_AUDIENCES: APPLE_AUDIENCE,
     // Generous limits: only the rate-limit tests lower them.
     RATE_LIMIT_AUTH_PER_ADDRESS: '1000',
-    RATE_LIMIT_AUTH_PER_EMAIL: '1000',
+    RATE_LIMIT_SIGN_IN_FREE_PER_ADDRESS: '1000',
+    RATE_LIMIT_SIGN_IN_FREE_PER_EMAIL: '1000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...options.env,
   });

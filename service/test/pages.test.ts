@@ -18,7 +18,7 @@ import { startTestApp, type TestApp } from './helpers';
 
 const SUPPORT = 'ajuda@exemplo-suporte.com.br';
 const EMAIL_LIMIT = 3;
-const ADDRESS_LIMIT = 8;
+const ADDRESS_LIMIT = 12;
 const SENT = 'Se existir uma conta com esse e-mail, enviamos um link';
 const INVALID_LINK = 'Link inválido ou expirado';
 const CHANGED = 'Senha alterada. Volte ao app e entre com a nova senha.';
@@ -162,7 +162,7 @@ describe('the service pages and the password reset', () => {
     const mail = await waitForMail(t.settings.dataDir, 1);
     secrets.push(mail.token);
     assert.equal(mail.to, user.email);
-    assert.equal(mail.base, 'http://localhost:8443');
+    assert.equal(mail.base, `http://localhost:${t.settings.port}`, "the service's own port");
     assert.match(mail.text, /vale por 1 hora/);
 
     const link = `/recuperar-senha/nova?token=${mail.token}`;
@@ -176,6 +176,8 @@ describe('the service pages and the password reset', () => {
     const refusals: [string, string, RegExp][] = [
       ['12345', '12345', /A senha precisa ter pelo menos 6 caracteres\./],
       [newPassword, `${newPassword}x`, /As duas senhas não são iguais\./],
+      ['        ', '        ', /A senha não pode ser feita só de espaços\./],
+      ['Senha123', 'Senha123', /Essa senha é comum demais e fácil de adivinhar\. Escolha outra\./],
     ];
     for (const [password, confirmation, message] of refusals) {
       const refused = await page('POST', '/recuperar-senha/nova', {
@@ -387,25 +389,33 @@ describe('PUBLIC_URL', () => {
     }
   });
 
-  test('when unset, a Host naming another site never reaches the mailed link', async () => {
-    const t = await startTestApp();
+  test('when unset, links carry only a name of this machine, its own port, and http or https', async () => {
+    // The test requests come from 127.0.0.1: trusted as a proxy, so X-Forwarded-Proto is read.
+    const t = await startTestApp({ env: { TRUST_PROXY: 'loopback' } });
     try {
-      const user = await t.register('MUSICIAN');
-      const bases: string[] = [];
-      for (const [host, count] of [
-        ['atacante.exemplo', 1],
-        ['localhost:8080', 2],
-      ] as const) {
+      const port = t.settings.port;
+      const cases: [host: string, proto: string | null, base: string][] = [
+        ['atacante.exemplo', null, `http://127.0.0.1:${port}`],
+        ['localhost:8080', null, `http://localhost:${port}`],
+        ['localhost:8080', 'https', `https://localhost:${port}`],
+        ['localhost', 'gopher', `http://localhost:${port}`],
+        ['127.0.0.1:22', 'javascript:alert(1)//', `http://127.0.0.1:${port}`],
+      ];
+      for (const [index, [host, proto, base]] of cases.entries()) {
+        const user = await t.register('MUSICIAN');
         const answer = await t.app.inject({
           method: 'POST',
           url: '/recuperar-senha',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            host,
+            ...(proto ? { 'x-forwarded-proto': proto } : {}),
+          },
           payload: new URLSearchParams({ email: user.email }).toString(),
         });
         assert.equal(answer.statusCode, 200);
-        bases.push((await waitForMail(t.settings.dataDir, count)).base);
+        assert.equal((await waitForMail(t.settings.dataDir, index + 1)).base, base, `${host} ${proto}`);
       }
-      assert.deepEqual(bases, [`http://127.0.0.1:${t.settings.port}`, 'http://localhost:8080']);
     } finally {
       await t.close();
     }

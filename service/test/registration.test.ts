@@ -98,6 +98,31 @@ describe('registration', () => {
       'A senha precisa ter pelo menos 6 caracteres.',
     ],
     ['password missing', 'BAR', { password: undefined }, 'A senha precisa ter pelo menos 6 caracteres.'],
+    ...(
+      [
+        ['a line break in a stage name', 'MUSICIAN', { stageName: 'Banda\nTeste' }],
+        ['a terminal escape in a name', 'BAR', { name: 'Bar \u001b[31mTeste' }],
+        ['a bidirectional override in a name', 'PESSOA_COMUM', { name: 'Ana \u202Egnp.exe' }],
+        ['a direction isolate in a city', 'BAR', { city: 'São\u2066 Paulo' }],
+        ['a line separator in an address', 'BAR', { address: 'Rua A\u2028Rua B' }],
+        ['a tab in a phone', 'PESSOA_COMUM', { phone: '11\t90000-0000' }],
+        ['a control character in an Instagram handle', 'MUSICIAN', { instagram: 'banda\u0007' }],
+      ] as [string, Role, Record<string, unknown>][]
+    ).map(([label, role, overrides]): [string, Role, Record<string, unknown>, string] => [
+      label,
+      role,
+      overrides,
+      'Use texto de uma linha só, sem quebras de linha nem caracteres de controle.',
+    ]),
+    ['password of blanks only', 'BAR', { password: '      ' }, 'A senha não pode ser feita só de espaços.'],
+    ...['senha123', 'SENHA123', '123mudar', 'mudar@123', 'flamengo', 'qwerty123', ' 12345678 '].map(
+      (password): [string, Role, Record<string, unknown>, string] => [
+        `a common password (${password.trim()})`,
+        'PESSOA_COMUM',
+        { password },
+        'Essa senha é comum demais e fácil de adivinhar. Escolha outra.',
+      ],
+    ),
     ['name blank', 'BAR', { name: '  ' }, 'Confira nome, cidade e UF (2 letras).'],
     ['stage name missing', 'MUSICIAN', { stageName: undefined }, 'Confira nome, cidade e UF (2 letras).'],
     ['city blank', 'PESSOA_COMUM', { city: '' }, 'Confira nome, cidade e UF (2 letras).'],

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { AuthResponse } from '@brivanta/contract';
-import { eq } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 
 import { hashToken } from '../src/auth/tokens';
 import {
@@ -109,6 +110,82 @@ describe('sessions and roles', () => {
   });
 });
 
+describe('signing out and idle sessions', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ env: { SESSION_IDLE_DAYS: '60' } });
+  });
+  after(() => t.close());
+
+  const CONFIG = '/api/mobile/musico/push-config';
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const tokenRow = async (token: string) => {
+    const [row] = await t.app.db
+      .select()
+      .from(authTokens)
+      .where(eq(authTokens.tokenHash, hashToken(token)));
+    assert.ok(row);
+    return row;
+  };
+  const lastUsedDaysAgo = (token: string, days: number) =>
+    t.app.db
+      .update(authTokens)
+      .set({ lastUsedAt: new Date(Date.now() - days * DAY_MS) })
+      .where(eq(authTokens.tokenHash, hashToken(token)));
+
+  test('logout ends only the calling session, forgets its push token and answers 204', async () => {
+    const user = await t.register('MUSICIAN');
+    const other = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+      body: { email: user.email, password: user.password },
+    });
+    await t.api('PUT', '/api/mobile/musico/push-token', {
+      token: user.token,
+      body: { token: 'ExponentPushToken[logout-device]' },
+    });
+
+    const out = await t.api('POST', '/api/mobile/auth/logout', { token: user.token });
+    assert.equal(out.status, 204);
+    assert.equal(out.body, undefined);
+    assert.equal((await t.api('GET', CONFIG, { token: user.token })).status, 401);
+    assert.equal((await t.api('GET', CONFIG, { token: other.body.token })).status, 200, 'other device');
+    assert.ok((await tokenRow(user.token)).revokedAt instanceof Date);
+    const pushes = await t.app.db.select().from(pushTokens).where(eq(pushTokens.accountId, user.user.id));
+    assert.equal(pushes.length, 0);
+
+    const again = await t.api('POST', '/api/mobile/auth/logout', { token: user.token });
+    assert.deepEqual([again.status, again.body], [401, { error: 'Sessão expirada. Entre novamente.' }]);
+    assert.equal((await t.api('POST', '/api/mobile/auth/logout')).status, 401);
+  });
+
+  test('a token lapses after the idle period; its use is recorded at most once a day', async () => {
+    const user = await t.register('MUSICIAN');
+    const cases: [days: number, status: number][] = [
+      [59, 200],
+      [60.01, 401],
+      [400, 401],
+    ];
+    for (const [days, status] of cases) {
+      const session = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
+      await lastUsedDaysAgo(session.body.token, days);
+      const answer = await t.api('GET', CONFIG, { token: session.body.token });
+      assert.equal(answer.status, status, `unused for ${days} days`);
+      if (status === 401) assert.deepEqual(answer.body, { error: 'Sessão expirada. Entre novamente.' });
+      else {
+        const used = (await tokenRow(session.body.token)).lastUsedAt.getTime();
+        assert.ok(Date.now() - used < 60_000, 'the use is recorded');
+      }
+    }
+
+    // Used a few hours ago: requests read the session without writing the time again.
+    await lastUsedDaysAgo(user.token, 0.2);
+    const before = (await tokenRow(user.token)).lastUsedAt.getTime();
+    for (let i = 0; i < 3; i++) assert.equal((await t.api('GET', CONFIG, { token: user.token })).status, 200);
+    assert.equal((await tokenRow(user.token)).lastUsedAt.getTime(), before);
+  });
+});
+
 describe('account deletion', () => {
   let t: TestApp;
   before(async () => {
@@ -174,6 +251,40 @@ describe('account deletion', () => {
       body: { email, password },
     });
     assert.equal(newLogin.body.user.id, again.body.user.id);
+  });
+
+  test('sign-ins racing a deletion leave no live session and no push token behind', async () => {
+    const user = await t.register('MUSICIAN');
+    const signInAndRegisterDevice = async (index: number) => {
+      const answer = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
+      if (answer.status !== 200) return { status: answer.status, token: null };
+      await t.api('PUT', '/api/mobile/musico/push-token', {
+        token: answer.body.token,
+        body: { token: `ExponentPushToken[race-${user.user.id.slice(0, 8)}-${index}]` },
+      });
+      return { status: 200, token: answer.body.token };
+    };
+    const racing = Array.from({ length: 12 }, (_, index) => signInAndRegisterDevice(index));
+    await sleep(15);
+    const deleted = await t.api('DELETE', '/api/mobile/conta', { token: user.token });
+    assert.equal(deleted.status, 200);
+    const outcomes = await Promise.all(racing);
+
+    for (const { status, token } of outcomes) {
+      assert.ok(status === 200 || status === 401, `sign-in answered ${status}`);
+      if (token) assert.equal((await t.api('GET', '/api/mobile/musico/push-config', { token })).status, 401);
+    }
+    const live = await t.app.db
+      .select()
+      .from(authTokens)
+      .where(and(eq(authTokens.accountId, user.user.id), isNull(authTokens.revokedAt)));
+    assert.deepEqual(live, [], 'every session issued is revoked');
+    const pushes = await t.app.db.select().from(pushTokens).where(eq(pushTokens.accountId, user.user.id));
+    assert.deepEqual(pushes, [], 'no push token is left');
+    const [row] = await t.app.db.select().from(accounts).where(eq(accounts.id, user.user.id));
+    assert.deepEqual([row?.status, row?.passwordHash, row?.email], ['EXCLUIDA', null, null]);
   });
 
   test('venue and client profiles lose address, phone and names', async () => {

@@ -17,6 +17,8 @@ test('defaults suit the embedded set-up and the result is frozen', () => {
   assert.equal(settings.apple.jwksUrl, 'https://appleid.apple.com/auth/keys');
   assert.equal(settings.supportEmail, 'suporte@brivanta.com.br');
   assert.equal(settings.trustProxy, false);
+  assert.equal(settings.sessionIdleDays, 60);
+  assert.equal(settings.requestTimeoutSeconds, 30);
   assert.ok(
     Object.isFrozen(settings) && Object.isFrozen(settings.google) && Object.isFrozen(settings.rateLimit),
   );
@@ -28,13 +30,13 @@ test('values from the environment are read and checked', () => {
     GOOGLE_CLIENT_IDS: ' a.apps , b.apps ,',
     DEMO_SEED: '1',
     TRUST_PROXY: '2',
-    RATE_LIMIT_AUTH_PER_EMAIL: '0',
+    RATE_LIMIT_SIGN_IN_FREE_PER_EMAIL: '0',
   });
   assert.equal(settings.port, 9000);
   assert.deepEqual(settings.google.audiences, ['a.apps', 'b.apps']);
   assert.equal(settings.demoSeed, true);
   assert.equal(settings.trustProxy, 2);
-  assert.equal(settings.rateLimit.authPerEmail, 0);
+  assert.equal(settings.rateLimit.signInFreePerEmail, 0);
   for (const env of [{ PORT: 'abc' }, { PORT: '70000' }, { DEMO_SEED: 'talvez' }, { LOG_LEVEL: 'loud' }]) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { AuthResponse } from '@brivanta/contract';
+import argon2 from 'argon2';
 import { eq } from 'drizzle-orm';
 
 import { accounts, musicianProfiles } from '../src/db/schema';
@@ -55,6 +56,36 @@ describe('sign-in with e-mail and password', () => {
       assert.equal(answer.status, 401);
       assert.deepEqual(answer.body, { error: 'E-mail ou senha incorretos.' });
     }
+  });
+
+  test('a hash made with older parameters is replaced at the next good sign-in, not at a wrong one', async () => {
+    const user = await t.register('BAR');
+    const old = await argon2.hash(user.password, {
+      type: argon2.argon2id,
+      memoryCost: 65536,
+      timeCost: 3,
+      parallelism: 4,
+    });
+    await t.app.db.update(accounts).set({ passwordHash: old }).where(eq(accounts.id, user.user.id));
+    const stored = async () =>
+      (await t.app.db.select().from(accounts).where(eq(accounts.id, user.user.id)))[0]?.passwordHash;
+
+    assert.equal(
+      (await t.api('POST', LOGIN, { body: { email: user.email, password: 'errada!' } })).status,
+      401,
+    );
+    assert.equal(await stored(), old);
+    assert.equal(
+      (await t.api('POST', LOGIN, { body: { email: user.email, password: user.password } })).status,
+      200,
+    );
+    const current = await stored();
+    assert.match(current ?? '', /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.equal(
+      (await t.api('POST', LOGIN, { body: { email: user.email, password: user.password } })).status,
+      200,
+    );
+    assert.equal(await stored(), current, 'a current hash is left alone');
   });
 
   test('missing fields are a 400, not a 401', async () => {
@@ -190,6 +221,37 @@ describe('sign-in with Google and Apple identity tokens', () => {
     const refused = await t.api('POST', APPLE, { body: { identityToken: googleToken } });
     assert.equal(refused.status, 401);
     assert.deepEqual(refused.body, APPLE_REFUSAL);
+  });
+
+  test('names from identity tokens are kept on one line', async () => {
+    const fromGoogle = await t.api<AuthResponse>('POST', GOOGLE, {
+      body: { idToken: await google.sign({ sub: 'google-sub-lines', name: 'Ana\n\u202EGoogle' }) },
+    });
+    assert.equal(fromGoogle.body.user.name, 'Ana Google');
+    const fromApple = await t.api<AuthResponse>('POST', APPLE, {
+      body: {
+        identityToken: await apple.sign({ sub: 'apple-sub-lines' }),
+        fullName: { givenName: 'Bruno\u2028', familyName: '\u001bApple' },
+      },
+    });
+    assert.equal(fromApple.body.user.name, 'Bruno Apple');
+  });
+
+  test('a token issued more than a minute ahead of the clock is refused', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [number, number][] = [
+      [now + 30, 200],
+      [now + 3600, 401],
+    ];
+    for (const [issuedAt, status] of cases) {
+      const idToken = await google.sign(
+        { sub: `google-sub-iat-${issuedAt - now}` },
+        { issuedAt, expiresIn: now + 7200 },
+      );
+      const answer = await t.api('POST', GOOGLE, { body: { idToken } });
+      assert.equal(answer.status, status, `issued ${issuedAt - now} s ahead`);
+      if (status === 401) assert.deepEqual(answer.body, GOOGLE_REFUSAL);
+    }
   });
 
   test('a deleted account signs in with its identity as a new account, not the old one', async () => {

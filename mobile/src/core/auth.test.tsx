@@ -182,6 +182,7 @@ describe('signing out', () => {
         body: { token: null },
         headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t1' },
       }),
+      expect.objectContaining({ method: 'POST', path: '/api/mobile/auth/logout', body: undefined }),
     ]);
     expect(memoryStore.log.filter((e) => e.op === 'delete').map((e) => e.key)).toEqual([
       'brivanta_token',
@@ -220,16 +221,17 @@ describe('signing out', () => {
   ])('still clears everything when the push-token request fails (%s)', async (_name, reply) => {
     service.reply('PUT', '/api/mobile/musico/push-token', reply);
     const view = await renderWithOwners(<Text>app</Text>, { token: 't1', role: 'MUSICIAN' });
+    service.reply('POST', '/api/mobile/auth/logout', reply);
     await act(() => view.auth().logout());
-    expect(service.requests).toHaveLength(1);
+    expect(service.requests).toHaveLength(2);
     expect(memoryStore.snapshot()).toEqual({});
     expect(view.auth()).toMatchObject({ token: null, role: null });
   });
 
-  it('with a token but no role sends no request and still clears everything', async () => {
+  it('with a token but no role only ends the session and still clears everything', async () => {
     const view = await renderWithOwners(<Text>app</Text>, { token: 't1', role: 'ADMIN' });
     await act(() => view.auth().logout());
-    expect(service.requests).toEqual([]);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/mobile/auth/logout']);
     expect(memoryStore.snapshot()).toEqual({});
     expect(view.auth()).toMatchObject({ token: null, role: null });
   });

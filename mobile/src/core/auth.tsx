@@ -164,6 +164,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // Offline or refused: the device still signs out; the service drops stale tokens itself.
       }
     }
+    if (token) {
+      // Ends the session on the service too; when this does not reach it, the token lapses unused.
+      await apiFetch('/api/mobile/auth/logout', { method: 'POST', token }).catch(() => {});
+    }
     for (const key of [TOKEN_KEY, ROLE_KEY]) {
       try {
         await deleteItem(key);

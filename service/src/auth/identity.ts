@@ -1,3 +1,4 @@
+import { stripToOneLine } from '@brivanta/contract';
 import { createRemoteJWKSet, type JWTPayload, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 import type { IdentityProviderSettings } from '../settings';
@@ -51,7 +52,9 @@ function readClaims(provider: IdentityProvider, payload: JWTPayload): IdentityCl
     typeof payload.email === 'string' && payload.email.trim()
       ? payload.email.trim().normalize('NFC').toLowerCase()
       : null;
-  const name = typeof payload.name === 'string' && payload.name.trim() ? payload.name.trim() : null;
+  // Names are shown on one line: control and direction characters a provider lets through are dropped.
+  const oneLineName = typeof payload.name === 'string' ? stripToOneLine(payload.name).trim() : '';
+  const name = oneLineName || null;
   return {
     provider,
     subject,
@@ -83,6 +86,11 @@ export function createIdentityVerifier(
           clockTolerance: CLOCK_TOLERANCE_SECONDS,
           requiredClaims: ['exp', 'sub'],
         });
+        // jose checks `exp` and `nbf` but not `iat`: a token issued ahead of our clock (beyond the
+        // tolerance) was not issued by a provider whose clock is sound, and is refused.
+        if (typeof payload.iat === 'number' && payload.iat > Date.now() / 1000 + CLOCK_TOLERANCE_SECONDS) {
+          throw new IdentityTokenError(provider, 'issued_in_future');
+        }
         return readClaims(provider, payload);
       } catch (error) {
         if (error instanceof IdentityTokenError) throw error;

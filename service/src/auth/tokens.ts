@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { and, eq, isNull, sql } from 'drizzle-orm';
+import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { accounts, authTokens, pushTokens } from '../db/schema';
@@ -9,8 +9,9 @@ import { accounts, authTokens, pushTokens } from '../db/schema';
 const TOKEN_BYTES = 32;
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-/** `last_used_at` is refreshed at most this often, so reading a session is not a write on every request. */
-const LAST_USED_RESOLUTION_MS = 5 * 60 * 1000;
+/** `last_used_at` is refreshed at most once a day, so reading a session is not a write on every request;
+ * the idle lapse is counted in days, so a day's precision is all it needs. */
+export const LAST_USED_RESOLUTION_MS = 24 * 60 * 60 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -21,11 +22,23 @@ export function newToken(): { token: string; hash: string } {
   return { token, hash: hashToken(token) };
 }
 
-/** Issues a bearer token for the account; only its hash is stored. */
-export async function issueToken(db: Database, accountId: string): Promise<string> {
+/**
+ * Issues a bearer token for the account; only its hash is stored. Null when the account is no longer
+ * active: the account row is locked (shared) while the token is written, so a deletion running at the same
+ * time either waits for this token (and revokes it) or has finished, and no token is issued.
+ */
+export async function issueToken(db: Database, accountId: string): Promise<string | null> {
   const { token, hash } = newToken();
-  await db.insert(authTokens).values({ accountId, tokenHash: hash });
-  return token;
+  return db.transaction(async (tx) => {
+    const [active] = await tx
+      .select({ id: accounts.id })
+      .from(accounts)
+      .where(and(eq(accounts.id, accountId), eq(accounts.status, 'ATIVA')))
+      .for('share');
+    if (!active) return null;
+    await tx.insert(authTokens).values({ accountId, tokenHash: hash });
+    return token;
+  });
 }
 
 export interface Session {
@@ -36,8 +49,16 @@ export interface Session {
   name: string;
 }
 
-/** The session of a bearer token: null when the token is malformed, unknown, revoked or its account deleted. */
-export async function findSession(db: Database, token: string): Promise<Session | null> {
+export interface SessionRules {
+  /** A token whose last recorded use is older than this lapses. */
+  idleDays: number;
+}
+
+/**
+ * The session of a bearer token: null when the token is malformed, unknown, revoked, unused for longer
+ * than `idleDays` (by the database's clock) or its account deleted.
+ */
+export async function findSession(db: Database, token: string, rules: SessionRules): Promise<Session | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
   const [row] = await db
     .select({
@@ -54,35 +75,52 @@ export async function findSession(db: Database, token: string): Promise<Session 
       and(
         eq(authTokens.tokenHash, hashToken(token)),
         isNull(authTokens.revokedAt),
+        gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${rules.idleDays}::integer)`),
         eq(accounts.status, 'ATIVA'),
       ),
     )
     .limit(1);
   if (!row) return null;
   if (Date.now() - row.lastUsedAt.getTime() > LAST_USED_RESOLUTION_MS) {
+    // Conditional, so requests arriving together record the day's use once.
     await db
       .update(authTokens)
       .set({ lastUsedAt: sql`now()` })
-      .where(eq(authTokens.id, row.tokenId));
+      .where(
+        and(
+          eq(authTokens.id, row.tokenId),
+          lt(
+            authTokens.lastUsedAt,
+            sql`now() - ${LAST_USED_RESOLUTION_MS}::integer * interval '1 millisecond'`,
+          ),
+        ),
+      );
   }
   const { lastUsedAt: _lastUsedAt, ...session } = row;
   return session;
 }
 
-/** Revokes one session and forgets its device's push token. */
+/**
+ * Revokes one session and forgets its device's push token. The token row is revoked first (which locks
+ * it), so a push token being stored for the session at the same time is either removed here or refused.
+ */
 export async function revokeToken(db: Database, tokenId: string): Promise<void> {
-  await db.delete(pushTokens).where(eq(pushTokens.authTokenId, tokenId));
-  await db
-    .update(authTokens)
-    .set({ revokedAt: sql`now()` })
-    .where(and(eq(authTokens.id, tokenId), isNull(authTokens.revokedAt)));
+  await db.transaction(async (tx) => {
+    await tx
+      .update(authTokens)
+      .set({ revokedAt: sql`coalesce(${authTokens.revokedAt}, now())` })
+      .where(eq(authTokens.id, tokenId));
+    await tx.delete(pushTokens).where(eq(pushTokens.authTokenId, tokenId));
+  });
 }
 
-/** Revokes every session of an account and forgets all its devices' push tokens. */
+/** Revokes every session of an account and forgets all its devices' push tokens (same order as above). */
 export async function revokeAllTokens(db: Database, accountId: string): Promise<void> {
-  await db.delete(pushTokens).where(eq(pushTokens.accountId, accountId));
-  await db
-    .update(authTokens)
-    .set({ revokedAt: sql`now()` })
-    .where(and(eq(authTokens.accountId, accountId), isNull(authTokens.revokedAt)));
+  await db.transaction(async (tx) => {
+    await tx
+      .update(authTokens)
+      .set({ revokedAt: sql`coalesce(${authTokens.revokedAt}, now())` })
+      .where(eq(authTokens.accountId, accountId));
+    await tx.delete(pushTokens).where(eq(pushTokens.accountId, accountId));
+  });
 }

@@ -46,7 +46,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 
 async function openPglite(dataDir: string): Promise<DatabaseHandle> {
   const folder = join(dataDir, 'pglite');
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   const client = await PGlite.create(folder);
   const db = drizzlePglite({ client, schema });
   return {

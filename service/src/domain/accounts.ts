@@ -1,16 +1,17 @@
-import type {
-  AppleFullName,
-  AuthUser,
-  registerBarBodySchema,
-  registerMusicianBodySchema,
-  registerPessoaBodySchema,
-  Role,
+import {
+  type AppleFullName,
+  type AuthUser,
+  type registerBarBodySchema,
+  type registerMusicianBodySchema,
+  type registerPessoaBodySchema,
+  type Role,
+  stripToOneLine,
 } from '@brivanta/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import type { z } from 'zod';
 
 import type { IdentityClaims } from '../auth/identity';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeAllTokens } from '../auth/tokens';
 import type { Database } from '../db/client';
 import { accounts, clientProfiles, musicianProfiles, passwordResets, venueProfiles } from '../db/schema';
@@ -112,6 +113,7 @@ export async function registerAccount(
           break;
       }
       const token = await issueToken(tx, account.id);
+      if (!token) throw new Error('a new account is not active');
       return input.kind === 'BAR' ? { account, token, addressFound: place !== null } : { account, token };
     });
   } catch (error) {
@@ -137,17 +139,32 @@ export async function signInWithPassword(
     return null;
   }
   if (!(await verifyPassword(account.passwordHash, password))) return null;
-  return { account, token: await issueToken(db, account.id) };
+  if (needsRehash(account.passwordHash)) await rehash(db, account.id, account.passwordHash, password);
+  // Null when the account was deleted while its password was being checked.
+  const token = await issueToken(db, account.id);
+  return token ? { account, token } : null;
+}
+
+/**
+ * Stores the password hashed with today's parameters in place of a hash made with older ones, unless the
+ * stored hash changed meanwhile (a reset, a deletion).
+ */
+async function rehash(db: Database, accountId: string, oldHash: string, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  await db
+    .update(accounts)
+    .set({ passwordHash, updatedAt: sql`now()` })
+    .where(and(eq(accounts.id, accountId), eq(accounts.passwordHash, oldHash), eq(accounts.status, 'ATIVA')));
 }
 
 /** The name an Apple credential supplies, as parts or as one text. */
 export function appleDisplayName(fullName: AppleFullName | undefined): string | null {
   if (!fullName) return null;
-  if (typeof fullName === 'string') return fullName.trim() || null;
-  const parts = [fullName.givenName, fullName.middleName, fullName.familyName]
-    .map((part) => part?.trim())
-    .filter(Boolean);
-  return parts.join(' ') || fullName.nickname?.trim() || null;
+  // Shown on one line: control and direction characters are dropped.
+  const clean = (text: string | null | undefined) => (text ? stripToOneLine(text).trim() : '');
+  if (typeof fullName === 'string') return clean(fullName) || null;
+  const parts = [fullName.givenName, fullName.middleName, fullName.familyName].map(clean).filter(Boolean);
+  return parts.join(' ') || clean(fullName.nickname) || null;
 }
 
 const subjectColumn = {
@@ -169,7 +186,11 @@ export async function signInWithIdentity(
   for (let attempt = 0; ; attempt++) {
     try {
       const account = await findOrCreateForIdentity(db, claims, suppliedName, column);
-      return { account, token: await issueToken(db, account.id) };
+      const token = await issueToken(db, account.id);
+      if (token) return { account, token };
+      // The account was deleted meanwhile: the identity is free again, and the next round finds that.
+      if (attempt === 0) continue;
+      throw new IdentityConflictError();
     } catch (error) {
       // A first sign-in of the same identity on two devices at once: the loser finds the winner's row.
       if (attempt === 0 && isUniqueViolation(error)) continue;
@@ -206,7 +227,7 @@ async function findOrCreateForIdentity(
         .set(
           claims.provider === 'google' ? { googleSubject: claims.subject } : { appleSubject: claims.subject },
         )
-        .where(eq(accounts.id, sameEmail.id))
+        .where(and(eq(accounts.id, sameEmail.id), eq(accounts.status, 'ATIVA')))
         .returning();
       return linked ?? sameEmail;
     }

@@ -1,6 +1,7 @@
 import { AUTH_MESSAGES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@brivanta/contract';
 import { and, eq, gt, inArray, isNull, ne, sql } from 'drizzle-orm';
 
+import { chosenPasswordProblem } from '../auth/common-passwords';
 import { hashPassword } from '../auth/passwords';
 import { hashToken, newToken, revokeAllTokens, TOKEN_PATTERN } from '../auth/tokens';
 import type { Database } from '../db/client';
@@ -83,7 +84,7 @@ export function newPasswordProblem(password: string, confirmation: string): stri
   if (password.length < PASSWORD_MIN_LENGTH) return AUTH_MESSAGES.password;
   if (password.length > PASSWORD_MAX_LENGTH) return AUTH_MESSAGES.passwordTooLong;
   if (password !== confirmation) return 'As duas senhas não são iguais.';
-  return null;
+  return chosenPasswordProblem(password);
 }
 
 export type ResetOutcome = 'done' | 'invalid_link' | 'invalid_password';
@@ -107,6 +108,13 @@ export async function completePasswordReset(
   const passwordHash = await hashPassword(password);
   const now = timeOf(clock);
   return db.transaction(async (tx) => {
+    // Locked first, so a deletion of the account and this reset happen one after the other.
+    const [active] = await tx
+      .select({ id: accounts.id })
+      .from(accounts)
+      .where(and(eq(accounts.id, pending.accountId), eq(accounts.status, 'ATIVA')))
+      .for('update');
+    if (!active) return 'invalid_link';
     const [claimed] = await tx
       .update(passwordResets)
       .set({ usedAt: now })

@@ -1,8 +1,8 @@
-import { and, eq, ne, sql } from 'drizzle-orm';
+import { and, eq, isNull, ne, sql } from 'drizzle-orm';
 
 import type { Session } from '../auth/tokens';
 import type { Database } from '../db/client';
-import { accounts, pushTokens } from '../db/schema';
+import { accounts, authTokens, pushTokens } from '../db/schema';
 import { isUniqueViolation } from './accounts';
 
 /**
@@ -22,6 +22,21 @@ export async function setDevicePushToken(
   for (let attempt = 0; ; attempt++) {
     try {
       await db.transaction(async (tx) => {
+        // The session and its account stay as they are until this commits: a sign-out or deletion at the
+        // same time waits and then removes this push token, or went first and nothing is stored.
+        const [live] = await tx
+          .select({ id: authTokens.id })
+          .from(authTokens)
+          .innerJoin(accounts, eq(accounts.id, authTokens.accountId))
+          .where(
+            and(
+              eq(authTokens.id, session.tokenId),
+              isNull(authTokens.revokedAt),
+              eq(accounts.status, 'ATIVA'),
+            ),
+          )
+          .for('share');
+        if (!live) return;
         await tx
           .delete(pushTokens)
           .where(and(eq(pushTokens.token, token), ne(pushTokens.authTokenId, session.tokenId)));

@@ -34,7 +34,13 @@ export const MESSAGES = {
   requestTimeout: 'A requisição demorou demais para chegar. Tente novamente.',
   headersTooLarge: 'Os cabeçalhos da requisição são grandes demais.',
   tooManyRequests: 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
+  unsupportedCharset: 'Envie o corpo da requisição em UTF-8 (Content-Type: application/json; charset=utf-8).',
+  missingHost: 'A requisição não tem o cabeçalho Host.',
+  unavailable: 'O serviço está indisponível no momento. Tente novamente em instantes.',
 } as const;
+
+/** Seconds a client is asked to wait when the database cannot be reached. */
+export const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
 
 export const badRequest = (message: string = MESSAGES.badRequest, reason?: string) =>
   new HttpError(400, message, reason);

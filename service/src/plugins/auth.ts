@@ -23,11 +23,12 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** The request's session; 401 when the token is missing, unknown or revoked, or its account deleted. */
+/** The request's session; 401 when the token is missing, unknown, revoked or lapsed, or its account deleted. */
 export async function authenticate(request: FastifyRequest): Promise<Session> {
   if (request.session) return request.session;
   const token = bearerToken(request);
-  const session = token ? await findSession(request.server.db, token) : null;
+  const rules = { idleDays: request.server.settings.sessionIdleDays };
+  const session = token ? await findSession(request.server.db, token, rules) : null;
   if (!session) throw unauthorized();
   request.session = session;
   return session;

@@ -6,7 +6,7 @@ import { DrizzleQueryError } from 'drizzle-orm';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
-import { badRequest, HttpError, MESSAGES } from '../http/errors';
+import { badRequest, HttpError, MESSAGES, UNAVAILABLE_RETRY_AFTER_SECONDS } from '../http/errors';
 
 export const API_PREFIX = '/api/';
 
@@ -26,6 +26,12 @@ export function installJsonParser(app: FastifyInstance): void {
   // own parser in their own scope.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // The body is read as UTF-8, which JSON requires; one declared in another charset would be misread.
+    const charset = charsetOf(request.headers['content-type']);
+    if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new HttpError(415, MESSAGES.unsupportedCharset), undefined);
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
@@ -41,6 +47,12 @@ export function installJsonParser(app: FastifyInstance): void {
       else done(null, value);
     });
   });
+}
+
+/** The charset parameter of a Content-Type header, lower-cased and unquoted; null when there is none. */
+function charsetOf(contentType: string | undefined): string | null {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType ?? '');
+  return match ? (match[2] ?? '').toLowerCase() : null;
 }
 
 /** A `\u0000` escape, not itself escaped (an odd run of backslashes before the "u"). JSON text has no other
@@ -127,8 +139,54 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroy(error);
 }
 
+/** Codes of a database that cannot be reached (network errors, PostgreSQL's connection and shutdown classes). */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  '53300', // too many connections
+  '57P01', // admin shutdown
+  '57P02', // crash shutdown
+  '57P03', // cannot connect now (starting up, shutting down)
+]);
+const UNREACHABLE_MESSAGES = [
+  /connection terminated/i,
+  /timeout exceeded when trying to connect/i,
+  /cannot use a pool after calling end/i,
+  /pglite is closed/i,
+];
+
+/**
+ * True when an error (or one of its causes) says the database cannot be reached, rather than that a query
+ * was wrong: such a request is answered 503 and the next one tries again (the pool reconnects by itself).
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 8; depth++) {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
+    if (typeof message === 'string' && UNREACHABLE_MESSAGES.some((pattern) => pattern.test(message))) {
+      return true;
+    }
+    const inner = e as { cause?: unknown; errors?: unknown };
+    // A refused connection to "localhost" is an AggregateError of one error per address tried.
+    e = inner.cause ?? (Array.isArray(inner.errors) ? inner.errors[0] : undefined);
+  }
+  return false;
+}
+
 /** Every failure is answered as `{ error, reason? }`; a client's mistake is never a 500. */
 export function installErrorHandling(app: FastifyInstance, options: { serveWebApp: boolean }): void {
+  // HTTP/1.1 requires a Host header; Node's own refusal of one without it is an English page, so the
+  // service refuses it here instead (HTTP/1.0 may leave it out).
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw badRequest(MESSAGES.missingHost);
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError | ZodError | Error, request, reply) => {
     if (error instanceof HttpError) {
       // The message is the service's own text; the request body is never logged.
@@ -148,6 +206,16 @@ export function installErrorHandling(app: FastifyInstance, options: { serveWebAp
       // Fastify's messages may quote the body (a JSON syntax error does), so only the code is logged.
       request.log.info({ statusCode: known?.status ?? status, code }, 'request refused');
       sendError(reply, new HttpError(known?.status ?? status ?? 400, known?.message ?? MESSAGES.badRequest));
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ failure: describeError(error) }, 'database unavailable');
+      sendError(
+        reply,
+        new HttpError(503, MESSAGES.unavailable, undefined, {
+          'retry-after': String(UNAVAILABLE_RETRY_AFTER_SECONDS),
+        }),
+      );
       return;
     }
     request.log.error({ failure: describeError(error) }, 'unexpected error');

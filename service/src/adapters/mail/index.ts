@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import nodemailer, { type Transporter } from 'nodemailer';
@@ -71,8 +71,10 @@ function folderMailer(folder: string, from: string): Mailer {
       };
       await mkdir(folder, { recursive: true, mode: 0o700 });
       // Time first, so a listing sorts oldest to newest; the random part keeps names unique.
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(join(folder, name), info.message, { mode: 0o600, flag: 'wx' });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
+      // Written aside and renamed, so whoever watches the folder never reads half a mail.
+      await writeFile(join(folder, `${name}.part`), info.message, { mode: 0o600, flag: 'wx' });
+      await rename(join(folder, `${name}.part`), join(folder, `${name}.eml`));
     },
     close: async () => composer.close(),
   };

@@ -163,13 +163,18 @@ export const pushTokens = pgTable(
   (t) => [uniqueIndex('push_tokens_token_key').on(t.token), index('push_tokens_account_idx').on(t.accountId)],
 );
 
-/** Fixed-window request counters shared by every instance of the service (sign-in and registration limits). */
+/**
+ * Counters of the rate limiter, shared by every instance of the service: request windows (`resetAt` ends
+ * the window), failed sign-ins (`resetAt` forgets them, `blockedUntil` holds the next attempt back) and
+ * addresses known to an e-mail (`resetAt` forgets them).
+ */
 export const rateLimits = pgTable(
   'rate_limits',
   {
     key: text('key').primaryKey(),
     count: integer('count').notNull(),
     resetAt: timestamp('reset_at', { withTimezone: true }).notNull(),
+    blockedUntil: timestamp('blocked_until', { withTimezone: true }),
   },
   (t) => [index('rate_limits_reset_at_idx').on(t.resetAt)],
 );

@@ -8,8 +8,11 @@ import {
 } from '@brivanta/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
+import { chosenPasswordProblem } from '../../auth/common-passwords';
 import { type IdentityProvider, IdentityTokenError } from '../../auth/identity';
+import { revokeToken } from '../../auth/tokens';
 import {
   appleDisplayName,
   EmailTakenError,
@@ -20,8 +23,11 @@ import {
   signInWithPassword,
   toAuthUser,
 } from '../../domain/accounts';
-import { conflict, HttpError } from '../../http/errors';
+import { badRequest, conflict, HttpError } from '../../http/errors';
 import { refusals } from '../../http/validation';
+import { requireSession, sessionOf } from '../../plugins/auth';
+
+const LOGOUT_PATH = '/api/mobile/auth/logout';
 
 export const AUTH_REFUSALS = {
   credentials: 'E-mail ou senha incorretos.',
@@ -33,9 +39,28 @@ export const AUTH_REFUSALS = {
 /** Every sign-in answers the account and its token, or refuses with the error body. */
 const signInAnswers = { 200: authResponseSchema, ...refusals(400, 401, 429) };
 
-/** /api/mobile/auth/…: registration and the three ways of signing in. Every route is rate-limited. */
+/** /api/mobile/auth/…: registration, the three ways of signing in (each rate-limited) and signing out. */
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.addHook('onRequest', async (request) => app.authRateLimits.byAddress(request));
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.url !== LOGOUT_PATH) await app.rateLimits.authAttempt(request);
+  });
+
+  // The caller's own session ends: its token stops working and its device's push token is forgotten.
+  app.post(
+    '/logout',
+    {
+      onRequest: requireSession,
+      schema: {
+        summary: 'Sai da conta neste aparelho: o token deixa de valer',
+        tags: ['auth'],
+        response: { 204: z.null().describe('Sessão encerrada'), ...refusals(401) },
+      },
+    },
+    async (request, reply) => {
+      await revokeToken(app.db, sessionOf(request).tokenId);
+      return reply.code(204).send(null);
+    },
+  );
 
   app.post(
     '/register',
@@ -49,7 +74,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const parsed = request.body;
-      await app.authRateLimits.byEmail(request, parsed.email);
+      const passwordRefusal = chosenPasswordProblem(parsed.password);
+      if (passwordRefusal) throw badRequest(passwordRefusal);
       // No role means a musician.
       const input = { ...parsed, kind: parsed.role ?? 'MUSICIAN' } as Registration;
       try {
@@ -76,8 +102,9 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const { email, password } = request.body;
-      await app.authRateLimits.byEmail(request, email);
+      await app.rateLimits.checkSignIn(request, email);
       const signedIn = await signInWithPassword(app.db, email, password);
+      await app.rateLimits.recordSignIn(request, email, signedIn !== null);
       if (!signedIn) throw new HttpError(401, AUTH_REFUSALS.credentials);
       return { token: signedIn.token, user: toAuthUser(signedIn.account) };
     },

@@ -1,10 +1,8 @@
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { EMAIL_MAX_LENGTH, emailSchema } from '@brivanta/contract';
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -16,7 +14,6 @@ import {
   newPasswordProblem,
   requestPasswordReset,
 } from '../../domain/password-reset';
-import { countRequest } from '../../plugins/rate-limit';
 import { PAGE_HEADERS } from '../../plugins/security-headers';
 import { pageFontsRoutes } from './fonts';
 import {
@@ -117,7 +114,6 @@ function mailFailure(error: unknown): Record<string, unknown> {
 export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   const { settings } = app;
   const mailer = createMailer(settings);
-  const windowMs = settings.rateLimit.windowSeconds * 1000;
   await app.register(pageFontsRoutes);
   // The web app's login is offered after a reset only when this service really serves the app.
   const servesWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
@@ -150,28 +146,24 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
     (_request, body, done) => done(null, parseForm(typeof body === 'string' ? body : body.toString())),
   );
 
-  /** Counts one request against `key`; the seconds to wait when past `max`, otherwise null. */
-  const overLimit = async (key: string, max: number): Promise<number | null> => {
-    if (max <= 0) return null;
-    const { current, ttl } = await countRequest(app.db, key, windowMs);
-    return current > max ? Math.max(1, Math.ceil(ttl / 1000)) : null;
-  };
-  const addressKey = (request: FastifyRequest) => `reset:ip:${normalizeIP(request.ip)}`;
-  // Hashed, so no address lingers in the counters table.
-  const emailKey = (email: string) => `reset:email:${createHash('sha256').update(email).digest('hex')}`;
   const tooMany = (reply: FastifyReply, retryAfter: number) =>
     sendPage(reply.header('retry-after', String(retryAfter)), 429, tooManyPage());
 
   /**
-   * Base of the mailed link: the configured public address; else the origin the request came to, when
-   * its Host names this machine; else the address the service listens on.
+   * Base of the mailed link: the configured public address; else the name the request came to, when its
+   * Host names this machine, else the address the service listens on — with the service's own port
+   * whatever port the Host names, and http or https only (a trusted proxy's X-Forwarded-Proto may say
+   * anything).
    */
   const linkBase = (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    if (namesThisMachine(request.host)) return `${request.protocol}://${request.host}`;
+    const protocol = request.protocol === 'https' ? 'https' : 'http';
+    if (namesThisMachine(request.host)) {
+      return `${protocol}://${request.host.replace(/:\d{1,5}$/, '')}:${settings.port}`;
+    }
     const listening = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
     const host = listening.includes(':') ? `[${listening}]` : listening;
-    return `http://${host}:${settings.port}`;
+    return `${protocol}://${host}:${settings.port}`;
   };
 
   app.get('/termos', pageRoute('Termos de Uso', { response: htmlAnswers(200) }), async (_request, reply) =>
@@ -195,7 +187,7 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   });
   app.post('/recuperar-senha', requestRoute, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const retryAfter = await overLimit(addressKey(request), settings.rateLimit.resetPerAddress);
+    const retryAfter = await app.rateLimits.resetAttempt(request);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
     const typed = request.body.email.trim();
@@ -209,7 +201,7 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     const email = parsed.data;
     // Counted whether or not the address has an account, so the limit tells nothing either.
-    const emailRetry = await overLimit(emailKey(email), settings.rateLimit.resetPerEmail);
+    const emailRetry = await app.rateLimits.resetForEmail(email);
     if (emailRetry !== null) return tooMany(reply, emailRetry);
 
     const link = await requestPasswordReset(app.db, email);
@@ -241,7 +233,7 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   });
   app.post('/recuperar-senha/nova', newPasswordRoute, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const retryAfter = await overLimit(addressKey(request), settings.rateLimit.resetPerAddress);
+    const retryAfter = await app.rateLimits.resetAttempt(request);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
     const { token, password, confirmation } = request.body;
