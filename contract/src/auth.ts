@@ -2,21 +2,24 @@ import { z } from 'zod';
 
 import type { Role } from './roles';
 
-/** Answer of every sign-in endpoint. */
-export interface AuthUser {
-  id: string;
+/** The signed-in account, as every sign-in answer carries it. */
+export const authUserSchema = z.strictObject({
+  id: z.string(),
   /** Any role text the service holds; the app accepts only the three `Role` values. */
-  role: string;
-  email: string | null;
-  name: string;
-}
+  role: z.string(),
+  email: z.string().nullable(),
+  name: z.string(),
+});
+export type AuthUser = z.infer<typeof authUserSchema>;
 
-export interface AuthResponse {
-  token: string;
-  user: AuthUser;
+/** Answer of every sign-in endpoint. */
+export const authResponseSchema = z.strictObject({
+  token: z.string(),
+  user: authUserSchema,
   /** Registration only: false when the venue address could not be placed on the map. */
-  addressFound?: boolean;
-}
+  addressFound: z.boolean().optional(),
+});
+export type AuthResponse = z.infer<typeof authResponseSchema>;
 
 export interface RegistrationResult {
   role: Role;
@@ -52,18 +55,20 @@ export const AUTH_MESSAGES = {
 
 // Loose on purpose: one "@", something on each side and a dot in the domain, no spaces or control
 // characters. The real check is the mail that reaches the address.
-const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+export const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+/** The longest address a mail server delivers to. */
+export const EMAIL_MAX_LENGTH = 254;
 
 /**
  * Trimmed, lower-cased e-mail address in composed Unicode form, so "joão" typed with a combining tilde
- * is the same address as with the precomposed letter.
+ * is the same address as with the precomposed letter. Registration and the password-reset form use it.
  */
-const emailField = z
+export const emailSchema = z
   .string({ error: AUTH_MESSAGES.email })
   .trim()
   .normalize('NFC')
   .toLowerCase()
-  .max(254, AUTH_MESSAGES.email)
+  .max(EMAIL_MAX_LENGTH, AUTH_MESSAGES.email)
   .regex(EMAIL_PATTERN, AUTH_MESSAGES.email);
 
 /** Sent exactly as typed: never trimmed. */
@@ -95,7 +100,7 @@ const instagramField = requiredText(AUTH_MESSAGES.instagram, 60)
 
 export const registerBarBodySchema = z.strictObject({
   role: z.literal('BAR'),
-  email: emailField,
+  email: emailSchema,
   password: newPassword,
   name: nameField,
   city: cityField,
@@ -106,7 +111,7 @@ export const registerBarBodySchema = z.strictObject({
 
 export const registerPessoaBodySchema = z.strictObject({
   role: z.literal('PESSOA_COMUM'),
-  email: emailField,
+  email: emailSchema,
   password: newPassword,
   name: nameField,
   city: cityField,
@@ -118,7 +123,7 @@ export const registerPessoaBodySchema = z.strictObject({
 /** A musician's body carries no role: its absence means a musician account. */
 export const registerMusicianBodySchema = z.strictObject({
   role: z.literal('MUSICIAN').optional(),
-  email: emailField,
+  email: emailSchema,
   password: newPassword,
   stageName: nameField,
   city: cityField,
@@ -131,6 +136,16 @@ export type RegisterBarBody = z.input<typeof registerBarBodySchema>;
 export type RegisterPessoaBody = z.input<typeof registerPessoaBodySchema>;
 export type RegisterMusicianBody = z.input<typeof registerMusicianBodySchema>;
 export type RegisterBody = RegisterBarBody | RegisterPessoaBody | RegisterMusicianBody;
+
+/**
+ * A registration body of any role, told apart by its `role` member (none means a musician); a role that
+ * cannot register is refused with its own text.
+ */
+export const registerBodySchema = z.discriminatedUnion(
+  'role',
+  [registerMusicianBodySchema, registerBarBodySchema, registerPessoaBodySchema],
+  { error: (issue) => (issue.code === 'invalid_union' ? AUTH_MESSAGES.role : undefined) },
+);
 
 /** Registration schema for the `role` member of a body; null for a role that cannot register. */
 export function registerBodySchemaFor(role: unknown) {

@@ -1,25 +1,33 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { createGazetteer } from './adapters/geocoder';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import type { Placer } from './domain/accounts';
 import { installAuth } from './plugins/auth';
+import { installHorizonJob } from './plugins/horizon-job';
 import {
   answerClientError,
   answerFrameworkError,
   installErrorHandling,
   installJsonParser,
-  installSecurityHeaders,
 } from './plugins/http';
+import { installOpenApi } from './plugins/openapi';
 import { installRateLimits } from './plugins/rate-limit';
+import { installSecurityHeaders } from './plugins/security-headers';
 import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
 import { contaRoutes } from './routes/conta';
+import { mapaRoutes } from './routes/mapa';
 import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
 import { pessoaRoutes } from './routes/pessoa';
@@ -48,6 +56,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
   /** More routes, registered after the service's own (tests use it to reach helpers no route uses yet). */
   extraRoutes?: FastifyPluginAsync;
+  /** Told of every route as it is added (tests compare the routes with the OpenAPI document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Body of requests: generous for JSON records, far below anything that strains the process. */
@@ -102,8 +112,8 @@ function trustProxyOption(value: Settings['trustProxy']) {
 }
 
 /**
- * Builds the service: outside plugins first (security headers, rate limits), then the app's own
- * (database, JSON bodies, auth), then the routes and the web app. The app is ready, not listening.
+ * Builds the service: outside plugins first (security headers, route schemas, rate limits), then the
+ * app's own (database, JSON bodies, auth), then the routes and the web app. The app is ready, not listening.
  * Migrations are not applied here: `main.ts` and the tests do that on `app.database`.
  */
 export async function buildApp(
@@ -120,8 +130,10 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('settings', settings);
-  installSecurityHeaders(app);
+  await installSecurityHeaders(app);
+  await installOpenApi(app);
 
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', async () => database.close());
@@ -143,9 +155,11 @@ export async function buildApp(
   await app.register(barRoutes, { prefix: '/api/mobile/bar' });
   await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
   await app.register(pagesRoutes);
+  await app.register(mapaRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);
+  installHorizonJob(app);
 
   await app.ready();
   return app;

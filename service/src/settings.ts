@@ -69,6 +69,10 @@ export interface Settings {
   /** Base address of the service as users reach it (no trailing slash), used in e-mailed links; null takes
    * the origin of the request that caused the mail. */
   publicUrl: string | null;
+  /** The service's share of each fee, in percent (sent to the app as `feeRatePercent`). */
+  feeRatePercent: number;
+  /** Minutes between runs of the job that rolls gigs' dated shows forward; 0 turns it off. */
+  horizonJobMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -204,5 +208,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       from: text(env, 'MAIL_FROM') ?? 'Brivanta <nao-responda@brivanta.com.br>',
     },
     publicUrl: publicUrl(env),
+    feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
+    horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
   });
 }

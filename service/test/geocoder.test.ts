@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { createGazetteer, createGazetteerGeocoder, UFS } from '../src/adapters/geocoder';
+import { UFS } from '@brivanta/contract';
+
+import { createGazetteer, createGazetteerGeocoder } from '../src/adapters/geocoder';
 import table from '../src/adapters/geocoder/municipios.json' with { type: 'json' };
 
 const gazetteer = createGazetteer();

@@ -181,10 +181,24 @@ describe('request and error handling', () => {
     assert.deepEqual(answer.body, { error: 'Erro interno. Tente novamente.' });
   });
 
-  test('answers carry the security headers and API answers are not cached', async () => {
-    const answer = await t.api('GET', '/api/mobile/nao-existe');
-    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
-    assert.equal(answer.headers['x-frame-options'], 'SAMEORIGIN');
-    assert.equal(answer.headers['cache-control'], 'no-store');
+  test('answers carry the security headers, pages their own policy, and API answers are not cached', async () => {
+    const cases: [string, string, string, string][] = [
+      ['/api/mobile/nao-existe', "frame-ancestors 'self'", 'strict-origin-when-cross-origin', 'no-store'],
+      ['/api/mobile/openapi.json', "frame-ancestors 'self'", 'strict-origin-when-cross-origin', 'no-store'],
+      [
+        '/suporte',
+        "default-src 'none';style-src 'unsafe-inline';img-src 'self' data:;form-action 'self';base-uri 'none';frame-ancestors 'self'",
+        'no-referrer',
+        'no-cache',
+      ],
+    ];
+    for (const [path, policy, referrer, cache] of cases) {
+      const answer = await t.api('GET', path);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(answer.headers['x-frame-options'], 'SAMEORIGIN', path);
+      assert.equal(answer.headers['content-security-policy'], policy, path);
+      assert.equal(answer.headers['referrer-policy'], referrer, path);
+      assert.equal(answer.headers['cache-control'], cache, path);
+    }
   });
 });

@@ -125,6 +125,8 @@ function useTabBarOptions(): BottomTabNavigationOptions {
     const { paddingBottom, height } = tabBarMetrics(bottom);
     return {
       headerShown: false,
+      // The navigator paints its own default grey behind each tab's screen; the palette's page colour does.
+      sceneStyle: { backgroundColor: colors.bg },
       tabBarShowLabel: true,
       tabBarLabelPosition: 'below-icon',
       tabBarActiveTintColor: colors.accent,

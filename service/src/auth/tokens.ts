@@ -5,9 +5,9 @@ import { and, eq, isNull, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { accounts, authTokens, pushTokens } from '../db/schema';
 
-/** 32 random bytes, base64url: 43 characters. */
+/** 32 random bytes, base64url: 43 characters. Sign-in tokens and password-reset links both take this form. */
 const TOKEN_BYTES = 32;
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** `last_used_at` is refreshed at most this often, so reading a session is not a write on every request. */
 const LAST_USED_RESOLUTION_MS = 5 * 60 * 1000;

@@ -1,121 +1,35 @@
-import type { Recurrence } from '@brivanta/contract';
-
 import { createGazetteer } from '../adapters/geocoder';
+import {
+  addCalendarDays,
+  type CalendarDay,
+  nextFirstWeekdayOfMonth,
+  nextWeekday,
+  today as todayIn,
+} from '../domain/calendar';
+import { upcomingShows } from '../domain/occurrences';
 import type { Database } from './client';
 import { gigOccurrences, gigs, type NewGigRow } from './schema/gigs';
 
-const TIME_ZONE = 'America/Sao_Paulo';
-/** How far ahead the demo gigs get their dated shows. */
-const HORIZON_DAYS = 28;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A calendar day as days since 1970-01-01, so that day arithmetic needs no time zone. */
-type DayNumber = number;
-
-function dayFromIso(iso: string): DayNumber {
-  const [y, m, d] = iso.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / DAY_MS;
-}
-
-function isoFromDay(day: DayNumber): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
-}
-
-function weekdayOf(day: DayNumber): number {
-  return new Date(day * DAY_MS).getUTCDay();
-}
-
-/** Today's calendar day in São Paulo. */
-function todayInSaoPaulo(now: Date): DayNumber {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
-  return dayFromIso(parts);
-}
-
-/** Minutes that São Paulo's wall clock is ahead of UTC at an instant (negative: it is behind). */
-function offsetMinutes(instant: Date): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: TIME_ZONE,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(instant)
-      .map((part) => [part.type, part.value]),
-  );
-  const wall = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute);
-  return Math.round((wall - instant.getTime()) / 60000);
-}
-
-/** The instant at which São Paulo's clocks show `time` ("HH:MM") on `day`. */
-function saoPauloInstant(day: DayNumber, time: string): Date {
-  const [hours, minutes] = time.split(':').map(Number);
-  const wall = day * DAY_MS + (hours * 60 + minutes) * 60000;
-  const guess = new Date(wall - offsetMinutes(new Date(wall)) * 60000);
-  return new Date(wall - offsetMinutes(guess) * 60000);
-}
-
-/** First day on or after `from` that falls on `weekday`. */
-function nextWeekday(from: DayNumber, weekday: number): DayNumber {
-  return from + ((weekday - weekdayOf(from) + 7) % 7);
-}
-
-/** First day on or after `from` that is the first `weekday` of its month. */
-function nextFirstWeekdayOfMonth(from: DayNumber, weekday: number): DayNumber {
-  let day = nextWeekday(from, weekday);
-  while (new Date(day * DAY_MS).getUTCDate() > 7) day += 7;
-  return day;
-}
-
-/**
- * Days of the shows of a series from its first day up to `until` (inclusive): every week, every other
- * week, or on the first matching weekday of each month.
- */
-function seriesDays(recurrence: Recurrence, first: DayNumber, until: DayNumber): DayNumber[] {
-  if (recurrence === 'UNICO') return first <= until ? [first] : [];
-  const days: DayNumber[] = [];
-  if (recurrence === 'MENSAL') {
-    const weekday = weekdayOf(first);
-    const start = new Date(first * DAY_MS);
-    for (let month = 0; ; month++) {
-      const firstOfMonth = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + month, 1) / DAY_MS;
-      const day = nextWeekday(firstOfMonth, weekday);
-      if (day > until) break;
-      if (day >= first) days.push(day);
-    }
-    return days;
-  }
-  const step = recurrence === 'SEMANAL' ? 7 : 14;
-  for (let day = first; day <= until; day += step) days.push(day);
-  return days;
-}
-
 type DemoGig = Omit<NewGigRow, 'ownerAccountId' | 'date'> & {
   owner: 'venue' | 'client';
-  firstDay: DayNumber;
+  firstDay: CalendarDay;
 };
 
 /**
- * Demo gigs around São Paulo for the demo venue and private client, with their dated shows for the next
- * four weeks: two weekly slots of different styles, a fortnightly and a monthly one, a one-off next
- * weekend, and the client's birthday request. Everything starts open, waiting for musicians.
+ * Demo gigs around São Paulo for the demo venue and private client, with their dated shows of the
+ * horizon: weekly, fortnightly and monthly slots and one-off shows of several styles, some placed on the
+ * map and some not, one open to every style, one in another city, and the client's birthday request.
+ * More than one page of the feed, with gigs inside and outside the demo musician's styles and minimum
+ * fee. Everything starts open, waiting for musicians.
  */
 export async function seedDemoGigs(
   db: Database,
   ids: { venueAccountId: string; clientAccountId: string },
   now: Date = new Date(),
 ): Promise<void> {
-  const today = todayInSaoPaulo(now);
-  const tomorrow = today + 1;
-  const until = today + HORIZON_DAYS;
+  const today = todayIn(now);
+  const tomorrow = addCalendarDays(today, 1);
+  const after = (days: number) => addCalendarDays(today, days);
   // A private request is placed at its city only: the street address stays hidden until the fee is paid,
   // and a map pin must not give it away.
   const saoPaulo = createGazetteer().place('São Paulo', 'SP');
@@ -202,7 +116,7 @@ export async function seedDemoGigs(
       recurrence: 'UNICO',
       weekday: null,
       // The Saturday of next weekend: the coming one unless it is less than two days away.
-      firstDay: nextWeekday(today + 2, 6),
+      firstDay: nextWeekday(after(2), 6),
       startTime: '21:00',
       endTime: '00:00',
       feeCents: 70000,
@@ -214,13 +128,122 @@ export async function seedDemoGigs(
       placePrecision: 'street',
     },
     {
+      owner: 'venue',
+      title: 'Pagode de domingo',
+      description: 'Grupo de pagode no fim de tarde de domingo, área externa.',
+      style: 'PAGODE',
+      recurrence: 'SEMANAL',
+      weekday: 0,
+      firstDay: nextWeekday(tomorrow, 0),
+      startTime: '16:00',
+      endTime: '20:00',
+      feeCents: 30000,
+      city: 'São Paulo',
+      state: 'SP',
+      address: 'Rua Cardeal Arcoverde, 2000 - Pinheiros',
+      // Not yet placed on the map: listed, but without a pin or a distance.
+      latitude: null,
+      longitude: null,
+      placePrecision: null,
+    },
+    {
+      owner: 'venue',
+      title: 'Quarta do rock',
+      description: 'Banda de rock clássico, show único para a reabertura do palco.',
+      style: 'ROCK',
+      recurrence: 'UNICO',
+      weekday: null,
+      firstDay: nextWeekday(after(1), 3),
+      startTime: '22:00',
+      endTime: '01:00',
+      feeCents: 25000,
+      city: 'São Paulo',
+      state: 'SP',
+      address: 'Rua Fradique Coutinho, 361 - Pinheiros',
+      latitude: null,
+      longitude: null,
+      placePrecision: null,
+    },
+    {
+      owner: 'venue',
+      title: 'Forró quinzenal',
+      description: 'Trio de forró pé de serra, salão com pista de dança.',
+      style: 'FORRO',
+      recurrence: 'QUINZENAL',
+      weekday: 5,
+      firstDay: nextWeekday(tomorrow, 5),
+      startTime: '22:00',
+      endTime: '02:00',
+      feeCents: 35000,
+      city: 'São Paulo',
+      state: 'SP',
+      address: 'Rua Girassol, 410 - Vila Madalena',
+      latitude: -23.5571,
+      longitude: -46.6911,
+      placePrecision: 'street',
+    },
+    {
+      owner: 'venue',
+      title: 'Noite eletrônica mensal',
+      description: 'DJ set ou live eletrônico no primeiro sábado do mês.',
+      style: 'ELETRONICA',
+      recurrence: 'MENSAL',
+      weekday: 6,
+      firstDay: nextFirstWeekdayOfMonth(tomorrow, 6),
+      startTime: '23:00',
+      endTime: '04:00',
+      feeCents: 80000,
+      city: 'São Paulo',
+      state: 'SP',
+      address: 'Rua da Consolação, 3000 - Cerqueira César',
+      latitude: null,
+      longitude: null,
+      placePrecision: null,
+    },
+    {
+      owner: 'venue',
+      title: 'Terça aberta',
+      description: 'Palco aberto para qualquer estilo, voz e violão ou banda pequena.',
+      style: 'TODOS',
+      recurrence: 'SEMANAL',
+      weekday: 2,
+      firstDay: nextWeekday(tomorrow, 2),
+      startTime: '19:30',
+      endTime: '22:30',
+      feeCents: 20000,
+      city: 'São Paulo',
+      state: 'SP',
+      address: 'Rua Augusta, 1470 - Consolação',
+      latitude: -23.5557,
+      longitude: -46.6589,
+      placePrecision: 'street',
+    },
+    {
+      owner: 'venue',
+      title: 'MPB no Rio',
+      description: 'Outra cidade: não aparece no feed de quem mora em São Paulo.',
+      style: 'MPB',
+      recurrence: 'SEMANAL',
+      weekday: 4,
+      firstDay: nextWeekday(tomorrow, 4),
+      startTime: '20:00',
+      endTime: '23:00',
+      feeCents: 50000,
+      city: 'Rio de Janeiro',
+      state: 'RJ',
+      address: 'Rua do Lavradio, 100 - Centro',
+      latitude: -22.9129,
+      longitude: -43.1826,
+      placePrecision: 'street',
+    },
+    {
       owner: 'client',
       title: 'Aniversário de 40 anos',
       description: 'Festa no salão do prédio, umas 60 pessoas. Bossa nova e MPB pra jantar.',
       style: 'BOSSA_NOVA',
       recurrence: 'UNICO',
       weekday: null,
-      firstDay: nextWeekday(today + 18, 6),
+      firstDay: nextWeekday(after(18), 6),
       startTime: '20:00',
       endTime: '23:00',
       feeCents: 90000,
@@ -241,14 +264,15 @@ export async function seedDemoGigs(
       .values({
         ...gig,
         ownerAccountId: owner === 'venue' ? ids.venueAccountId : ids.clientAccountId,
-        date: isoFromDay(firstDay),
+        date: firstDay,
       })
       .returning({ id: gigs.id });
     if (!row) throw new Error('demo gig insert returned nothing');
-    // A monthly slot may start past the horizon; it still gets its first show.
-    const days = seriesDays(gig.recurrence, firstDay, Math.max(until, firstDay));
-    await db
-      .insert(gigOccurrences)
-      .values(days.map((day) => ({ gigId: row.id, date: saoPauloInstant(day, gig.startTime) })));
+    const shows = upcomingShows(
+      { recurrence: gig.recurrence, weekday: gig.weekday ?? null, date: firstDay, startTime: gig.startTime },
+      now,
+    );
+    if (shows.length > 0)
+      await db.insert(gigOccurrences).values(shows.map((date) => ({ gigId: row.id, date })));
   }
 }

@@ -9,7 +9,7 @@ import { hashPassword } from '../auth/passwords';
 import type { Placer } from '../domain/accounts';
 import type { Settings } from '../settings';
 import type { Database } from './client';
-import { accounts, clientProfiles, musicianProfiles, venueProfiles } from './schema';
+import { accounts, clientProfiles, musicianProfiles, payoutAccounts, venueProfiles } from './schema';
 import { seedDemoGigs } from './seed-gigs';
 
 export interface DemoAccount {
@@ -94,6 +94,9 @@ export async function seedDemo(
       placePrecision: place ? 'municipality' : null,
       addressFound: place !== null,
       phone: '(11) 3285-0000',
+      hasSoundSystem: true,
+      hasMonitors: true,
+      stageSize: '4x3 m',
     });
     await tx.insert(musicianProfiles).values({
       accountId: ids.get('MUSICIAN')!,
@@ -102,6 +105,15 @@ export async function seedDemo(
       city: 'São Paulo',
       state: 'SP',
       bio: 'Voz e violão: MPB, bossa nova e samba. Toco em bares e eventos há oito anos.',
+      styles: ['MPB', 'BOSSA_NOVA', 'SAMBA'],
+      minFeeCents: 35000,
+    });
+    // The demo musician can accept gigs at once; a newly registered one sets up payouts first.
+    await tx.insert(payoutAccounts).values({
+      accountId: ids.get('MUSICIAN')!,
+      provider: 'local',
+      providerAccountId: 'demo-musico',
+      status: 'ATIVA',
     });
     await tx.insert(clientProfiles).values({
       accountId: ids.get('PESSOA_COMUM')!,

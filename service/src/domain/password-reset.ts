@@ -2,15 +2,12 @@ import { AUTH_MESSAGES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@brivan
 import { and, eq, gt, inArray, isNull, ne, sql } from 'drizzle-orm';
 
 import { hashPassword } from '../auth/passwords';
-import { hashToken, newToken, revokeAllTokens } from '../auth/tokens';
+import { hashToken, newToken, revokeAllTokens, TOKEN_PATTERN } from '../auth/tokens';
 import type { Database } from '../db/client';
 import { accounts, passwordResets } from '../db/schema';
 
 /** How long a mailed link works. */
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
-
-/** Link tokens are 32 random bytes in base64url, like sign-in tokens. */
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The clock of the reset rules; tests move it. */
 export interface Clock {

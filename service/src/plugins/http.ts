@@ -171,18 +171,3 @@ function wantsPage(request: FastifyRequest): boolean {
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
 }
-
-/**
- * Security headers, set by hand: no MIME sniffing, pages framed only by this origin (the app's web build
- * shows the service's own pages in frames), no referrer to other origins, and API answers never cached.
- */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('content-security-policy', "frame-ancestors 'self'");
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-}

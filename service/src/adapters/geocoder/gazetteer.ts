@@ -1,3 +1,5 @@
+import { UFS } from '@brivanta/contract';
+
 import table from './municipios.json' with { type: 'json' };
 import { foldPlaceName } from './normalize';
 
@@ -11,37 +13,6 @@ export interface Gazetteer {
   /** Coordinates of the municipality, or null when the UF or the city is unknown. */
   place(city: string, uf: string): Coordinates | null;
 }
-
-export const UFS = [
-  'AC',
-  'AL',
-  'AM',
-  'AP',
-  'BA',
-  'CE',
-  'DF',
-  'ES',
-  'GO',
-  'MA',
-  'MG',
-  'MS',
-  'MT',
-  'PA',
-  'PB',
-  'PE',
-  'PI',
-  'PR',
-  'RJ',
-  'RN',
-  'RO',
-  'RR',
-  'RS',
-  'SC',
-  'SE',
-  'SP',
-  'TO',
-] as const;
-export type Uf = (typeof UFS)[number];
 
 const KNOWN_UFS: ReadonlySet<string> = new Set(UFS);
 

@@ -1,6 +1,6 @@
 import { type Coordinates, createGazetteer, type Gazetteer } from './gazetteer';
 
-export { type Coordinates, createGazetteer, type Gazetteer, type Uf, UFS } from './gazetteer';
+export { type Coordinates, createGazetteer, type Gazetteer } from './gazetteer';
 export { foldPlaceName } from './normalize';
 
 export interface AddressToPlace {

@@ -61,6 +61,22 @@ export const musicianProfiles = pgTable('musician_profiles', {
   state: text('state'),
   bio: text('bio'),
   photoUrl: text('photo_url'),
+  whatsapp: text('whatsapp'),
+  /** Style codes played, the first being the main style; never "TODOS". */
+  styles: text('styles')
+    .array()
+    .notNull()
+    .default(sql`'{}'::text[]`),
+  /** Lowest fee accepted per show; null until the musician sets it. */
+  minFeeCents: integer('min_fee_cents'),
+  demoUrl: text('demo_url'),
+  /** Upload URLs in order: the first is the avatar, the second the cover. */
+  photos: text('photos')
+    .array()
+    .notNull()
+    .default(sql`'{}'::text[]`),
+  /** Set by the team. */
+  verified: boolean('verified').notNull().default(false),
   createdAt: createdAt(),
   updatedAt: updatedAt(),
 });
@@ -80,6 +96,15 @@ export const venueProfiles = pgTable('venue_profiles', {
   /** False when the address could not be placed on the map (the venue is asked to confirm it later). */
   addressFound: boolean('address_found').notNull().default(false),
   phone: text('phone'),
+  /** Upload URLs in order; the first is the venue's face in lists. */
+  photos: text('photos')
+    .array()
+    .notNull()
+    .default(sql`'{}'::text[]`),
+  hasSoundSystem: boolean('has_sound_system').notNull().default(false),
+  hasMonitors: boolean('has_monitors').notNull().default(false),
+  /** As typed by the venue; empty when not told. */
+  stageSize: text('stage_size').notNull().default(''),
   createdAt: createdAt(),
   updatedAt: updatedAt(),
 });
@@ -90,6 +115,7 @@ export const clientProfiles = pgTable('client_profiles', {
     .references(() => accounts.id, { onDelete: 'cascade' }),
   name: text('name').notNull(),
   phone: text('phone'),
+  whatsapp: text('whatsapp'),
   city: text('city'),
   state: text('state'),
   createdAt: createdAt(),

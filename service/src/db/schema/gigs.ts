@@ -160,6 +160,10 @@ export const gigOccurrences = pgTable(
     uniqueIndex('gig_occurrences_gig_date_key').on(t.gigId, t.date),
     index('gig_occurrences_musician_idx').on(t.musicianAccountId, t.date),
     index('gig_occurrences_status_date_idx').on(t.status, t.date),
+    // The feed's "next open date" of each gig.
+    index('gig_occurrences_open_idx')
+      .on(t.gigId, t.date)
+      .where(sql`${t.status} = 'ABERTO'`),
     check('gig_occurrences_status_check', oneOf(t.status, OCCURRENCE_STATUSES)),
     check('gig_occurrences_payment_status_check', oneOf(t.paymentStatus, PAYMENT_STATUSES)),
     check(

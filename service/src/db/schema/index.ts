@@ -1,3 +1,4 @@
 export * from './accounts';
 export * from './gigs';
 export * from './password-resets';
+export * from './proposals';

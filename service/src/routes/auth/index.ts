@@ -1,12 +1,13 @@
 import {
   appleLoginBodySchema,
-  AUTH_MESSAGES,
   type AuthResponse,
+  authResponseSchema,
   googleLoginBodySchema,
   loginBodySchema,
-  registerBodySchemaFor,
+  registerBodySchema,
 } from '@brivanta/contract';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { type IdentityProvider, IdentityTokenError } from '../../auth/identity';
 import {
@@ -19,8 +20,8 @@ import {
   signInWithPassword,
   toAuthUser,
 } from '../../domain/accounts';
-import { badRequest, conflict, HttpError, MESSAGES } from '../../http/errors';
-import { parseBody } from '../../http/validation';
+import { conflict, HttpError } from '../../http/errors';
+import { refusals } from '../../http/validation';
 
 export const AUTH_REFUSALS = {
   credentials: 'E-mail ou senha incorretos.',
@@ -29,40 +30,58 @@ export const AUTH_REFUSALS = {
   apple: 'Não foi possível validar o login com a Apple.',
 } as const;
 
+/** Every sign-in answers the account and its token, or refuses with the error body. */
+const signInAnswers = { 200: authResponseSchema, ...refusals(400, 401, 429) };
+
 /** /api/mobile/auth/…: registration and the three ways of signing in. Every route is rate-limited. */
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.addHook('onRequest', async (request) => app.authRateLimits.byAddress(request));
 
-  app.post('/register', async (request, reply) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw badRequest(MESSAGES.bodyNotObject);
-    }
-    // The schema depends on the role; no role means a musician.
-    const role = (body as { role?: unknown }).role;
-    const schema = registerBodySchemaFor(role);
-    if (!schema) throw badRequest(AUTH_MESSAGES.role);
-    const parsed = parseBody(schema, body);
-    await app.authRateLimits.byEmail(request, parsed.email);
-    const input = { ...parsed, kind: parsed.role ?? 'MUSICIAN' } as Registration;
-    try {
-      const { account, token, addressFound } = await registerAccount(app.db, input, app.placer);
-      const answer: AuthResponse = { token, user: toAuthUser(account) };
-      if (addressFound !== undefined) answer.addressFound = addressFound;
-      return reply.code(201).send(answer);
-    } catch (error) {
-      if (error instanceof EmailTakenError) throw conflict(AUTH_REFUSALS.emailTaken);
-      throw error;
-    }
-  });
+  app.post(
+    '/register',
+    {
+      schema: {
+        summary: 'Cria uma conta de músico, bar ou pessoa e já entra nela',
+        tags: ['auth'],
+        body: registerBodySchema,
+        response: { 201: authResponseSchema, ...refusals(400, 409, 429) },
+      },
+    },
+    async (request, reply) => {
+      const parsed = request.body;
+      await app.authRateLimits.byEmail(request, parsed.email);
+      // No role means a musician.
+      const input = { ...parsed, kind: parsed.role ?? 'MUSICIAN' } as Registration;
+      try {
+        const { account, token, addressFound } = await registerAccount(app.db, input, app.placer);
+        const answer: AuthResponse = { token, user: toAuthUser(account) };
+        if (addressFound !== undefined) answer.addressFound = addressFound;
+        return reply.code(201).send(answer);
+      } catch (error) {
+        if (error instanceof EmailTakenError) throw conflict(AUTH_REFUSALS.emailTaken);
+        throw error;
+      }
+    },
+  );
 
-  app.post('/login', async (request) => {
-    const { email, password } = parseBody(loginBodySchema, request.body);
-    await app.authRateLimits.byEmail(request, email);
-    const signedIn = await signInWithPassword(app.db, email, password);
-    if (!signedIn) throw new HttpError(401, AUTH_REFUSALS.credentials);
-    return { token: signedIn.token, user: toAuthUser(signedIn.account) } satisfies AuthResponse;
-  });
+  app.post(
+    '/login',
+    {
+      schema: {
+        summary: 'Entra com e-mail e senha',
+        tags: ['auth'],
+        body: loginBodySchema,
+        response: signInAnswers,
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body;
+      await app.authRateLimits.byEmail(request, email);
+      const signedIn = await signInWithPassword(app.db, email, password);
+      if (!signedIn) throw new HttpError(401, AUTH_REFUSALS.credentials);
+      return { token: signedIn.token, user: toAuthUser(signedIn.account) };
+    },
+  );
 
   const identitySignIn = async (
     request: FastifyRequest,
@@ -87,13 +106,32 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
   };
 
-  app.post('/google', async (request) => {
-    const { idToken } = parseBody(googleLoginBodySchema, request.body);
-    return identitySignIn(request, 'google', idToken, null);
-  });
+  app.post(
+    '/google',
+    {
+      schema: {
+        summary: 'Entra com o token de identidade do Google',
+        tags: ['auth'],
+        body: googleLoginBodySchema,
+        response: signInAnswers,
+      },
+    },
+    async (request) => identitySignIn(request, 'google', request.body.idToken, null),
+  );
 
-  app.post('/apple', async (request) => {
-    const { identityToken, fullName } = parseBody(appleLoginBodySchema, request.body);
-    return identitySignIn(request, 'apple', identityToken, appleDisplayName(fullName));
-  });
+  app.post(
+    '/apple',
+    {
+      schema: {
+        summary: 'Entra com o token de identidade da Apple',
+        tags: ['auth'],
+        body: appleLoginBodySchema,
+        response: signInAnswers,
+      },
+    },
+    async (request) => {
+      const { identityToken, fullName } = request.body;
+      return identitySignIn(request, 'apple', identityToken, appleDisplayName(fullName));
+    },
+  );
 };

@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { barGigRoutes } from './vagas';
 
 /** /api/mobile/bar/…: every route here needs a session of this role. */
 export const barRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireRole('bar'));
   await app.register(pushRoutes);
+  await app.register(barGigRoutes);
 };

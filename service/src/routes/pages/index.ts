@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 
+import { EMAIL_MAX_LENGTH, emailSchema } from '@brivanta/contract';
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import { createMailer, type MailMessage } from '../../adapters/mail';
 import {
@@ -12,6 +15,7 @@ import {
   requestPasswordReset,
 } from '../../domain/password-reset';
 import { countRequest } from '../../plugins/rate-limit';
+import { PAGE_HEADERS } from '../../plugins/security-headers';
 import {
   invalidLinkPage,
   newPasswordPage,
@@ -25,17 +29,8 @@ import {
 import { supportPage } from './support';
 import { termsPage } from './terms';
 
-/** Pages carry no script and load nothing from elsewhere; forms post only to this origin. */
-const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
-
 /** Form bodies are a few short fields. */
 const FORM_BODY_LIMIT_BYTES = 16 * 1024;
-
-// Loose on purpose, as at registration: one "@", something on each side and a dot in the domain; no
-// spaces or control characters.
-const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
-const EMAIL_MAX_LENGTH = 254;
 
 /** A Host header fit to build a link from: a name or address with an optional port, nothing else. */
 const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -59,13 +54,42 @@ function namesThisMachine(host: string): boolean {
   );
 }
 
-function formOf(body: unknown): URLSearchParams {
-  return body instanceof URLSearchParams ? body : new URLSearchParams();
+/** A form's fields by name; a field sent twice counts with its first value. */
+function parseForm(text: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (!(name in fields)) fields[name] = value;
+  }
+  return fields;
 }
 
-function field(form: URLSearchParams, name: string): string {
-  return form.get(name) ?? '';
+/**
+ * A page's form or query: every field a text, empty when missing or of another kind, so a bad submission
+ * is answered by the page itself (with its form and the reason) rather than by a JSON refusal.
+ */
+function formSchema<const K extends string>(...names: K[]) {
+  const field = z.string().catch('');
+  const shape = Object.fromEntries(names.map((name) => [name, field])) as Record<K, typeof field>;
+  const form = z.object(shape);
+  // Not an object at all (no body, say): every field empty.
+  return form.catch(() => form.parse({}));
 }
+
+const resetRequestForm = formSchema('email');
+const newPasswordForm = formSchema('token', 'password', 'confirmation');
+const resetLinkQuery = formSchema('token');
+
+/** Every page answers HTML, whatever its status. */
+const htmlAnswers = (...statuses: number[]): FastifySchema['response'] =>
+  Object.fromEntries(
+    statuses.map((status) => [status, { content: { 'text/html': { schema: z.string() } } }]),
+  );
+
+/** Route options of a page: its own headers and its schema. */
+const pageRoute = <S extends FastifySchema>(summary: string, schema: S) => ({
+  helmet: PAGE_HEADERS,
+  schema: { summary, tags: ['páginas'], produces: ['text/html'], ...schema },
+});
 
 function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').send(body);
@@ -87,7 +111,7 @@ function mailFailure(error: unknown): Record<string, unknown> {
  * "Esqueci a senha" opens. Server-rendered HTML in the app's dark palette; the web build of the app may
  * frame them. Forms post `application/x-www-form-urlencoded`, accepted in this plugin only.
  */
-export const pagesRoutes: FastifyPluginAsync = async (app) => {
+export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   const { settings } = app;
   const mailer = createMailer(settings);
   const windowMs = settings.rateLimit.windowSeconds * 1000;
@@ -117,17 +141,8 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT_BYTES },
-    (_request, body, done) =>
-      done(null, new URLSearchParams(typeof body === 'string' ? body : body.toString())),
+    (_request, body, done) => done(null, parseForm(typeof body === 'string' ? body : body.toString())),
   );
-
-  // After the service-wide headers (parent hooks run first): stricter ones for pages. No referrer at all,
-  // since the reset form's address carries its token.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', PAGE_CSP);
-    reply.header('referrer-policy', 'no-referrer');
-    return payload;
-  });
 
   /** Counts one request against `key`; the seconds to wait when past `max`, otherwise null. */
   const overLimit = async (key: string, max: number): Promise<number | null> => {
@@ -153,32 +168,40 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
     return `http://${host}:${settings.port}`;
   };
 
-  app.get('/termos', async (_request, reply) =>
+  app.get('/termos', pageRoute('Termos de Uso', { response: htmlAnswers(200) }), async (_request, reply) =>
     sendPage(reply.header('cache-control', 'no-cache'), 200, termsPage(settings.supportEmail)),
   );
 
-  app.get('/suporte', async (_request, reply) =>
+  app.get('/suporte', pageRoute('Suporte', { response: htmlAnswers(200) }), async (_request, reply) =>
     sendPage(reply.header('cache-control', 'no-cache'), 200, supportPage(settings.supportEmail)),
   );
 
-  app.get('/recuperar-senha', async (_request, reply) =>
-    sendPage(reply.header('cache-control', 'no-store'), 200, requestFormPage()),
+  app.get(
+    '/recuperar-senha',
+    pageRoute('Formulário para pedir o link de nova senha', { response: htmlAnswers(200) }),
+    async (_request, reply) => sendPage(reply.header('cache-control', 'no-store'), 200, requestFormPage()),
   );
 
-  app.post('/recuperar-senha', async (request, reply) => {
+  const requestRoute = pageRoute('Envia o link de nova senha ao e-mail, se houver conta com ele', {
+    consumes: ['application/x-www-form-urlencoded'],
+    body: resetRequestForm,
+    response: htmlAnswers(200, 400, 429),
+  });
+  app.post('/recuperar-senha', requestRoute, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const retryAfter = await overLimit(addressKey(request), settings.rateLimit.resetPerAddress);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
-    const typed = field(formOf(request.body), 'email').trim();
-    const email = typed.normalize('NFC').toLowerCase();
-    if (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email)) {
+    const typed = request.body.email.trim();
+    const parsed = emailSchema.safeParse(typed);
+    if (!parsed.success) {
       return sendPage(
         reply,
         400,
         requestFormPage({ email: typed.slice(0, EMAIL_MAX_LENGTH), error: RESET_TEXTS.invalidEmail }),
       );
     }
+    const email = parsed.data;
     // Counted whether or not the address has an account, so the limit tells nothing either.
     const emailRetry = await overLimit(emailKey(email), settings.rateLimit.resetPerEmail);
     if (emailRetry !== null) return tooMany(reply, emailRetry);
@@ -192,25 +215,30 @@ export const pagesRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The token rides in the query of the mailed link; the form sends it on in its body.
-  app.get('/recuperar-senha/nova', async (request, reply) => {
+  const linkRoute = pageRoute('Formulário da nova senha, aberto pelo link do e-mail', {
+    querystring: resetLinkQuery,
+    response: htmlAnswers(200, 410),
+  });
+  app.get('/recuperar-senha/nova', linkRoute, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const { token } = request.query as { token?: unknown };
-    const candidate = typeof token === 'string' ? token : '';
-    const pending = await findPendingReset(app.db, candidate);
+    const { token } = request.query;
+    const pending = await findPendingReset(app.db, token);
     return pending
-      ? sendPage(reply, 200, newPasswordPage({ token: candidate }))
+      ? sendPage(reply, 200, newPasswordPage({ token }))
       : sendPage(reply, 410, invalidLinkPage());
   });
 
-  app.post('/recuperar-senha/nova', async (request, reply) => {
+  const newPasswordRoute = pageRoute('Troca a senha pelo link do e-mail', {
+    consumes: ['application/x-www-form-urlencoded'],
+    body: newPasswordForm,
+    response: htmlAnswers(200, 400, 410, 429),
+  });
+  app.post('/recuperar-senha/nova', newPasswordRoute, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const retryAfter = await overLimit(addressKey(request), settings.rateLimit.resetPerAddress);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
-    const form = formOf(request.body);
-    const token = field(form, 'token');
-    const password = field(form, 'password');
-    const confirmation = field(form, 'confirmation');
+    const { token, password, confirmation } = request.body;
     const outcome = await completePasswordReset(app.db, token, password, confirmation);
     switch (outcome) {
       case 'done':

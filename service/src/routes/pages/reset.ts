@@ -1,4 +1,4 @@
-import { PASSWORD_MIN_LENGTH } from '@brivanta/contract';
+import { AUTH_MESSAGES, EMAIL_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@brivanta/contract';
 
 import type { MailMessage } from '../../adapters/mail';
 import { html, page } from './html';
@@ -7,7 +7,7 @@ export const RESET_TEXTS = {
   sent: 'Se existir uma conta com esse e-mail, enviamos um link para criar uma nova senha.',
   invalidLink: 'Link inválido ou expirado',
   changed: 'Senha alterada. Volte ao app e entre com a nova senha.',
-  invalidEmail: 'Informe um e-mail válido.',
+  invalidEmail: AUTH_MESSAGES.email,
   tooMany: 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
 } as const;
 
@@ -30,7 +30,7 @@ export function requestFormPage({ email = '', error }: { email?: string; error?:
           autocomplete="email"
           autocapitalize="none"
           spellcheck="false"
-          maxlength="254"
+          maxlength="${EMAIL_MAX_LENGTH}"
           required
           value="${email}"
         />

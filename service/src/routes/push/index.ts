@@ -1,28 +1,60 @@
-import { type PushConfig, pushConfigSchema, pushTokenBodySchema } from '@brivanta/contract';
-import type { FastifyPluginAsync } from 'fastify';
+import { okAnswerSchema, pushConfigSchema, pushTokenBodySchema } from '@brivanta/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { getPushEnabled, setDevicePushToken, setPushEnabled } from '../../domain/push-devices';
-import { parseBody } from '../../http/validation';
+import { refusals } from '../../http/validation';
 import { sessionOf } from '../../plugins/auth';
+
+/** Refusals of every route behind a role's `requireRole` hook. */
+const signedInRefusals = refusals(401, 403);
 
 /**
  * push-token and push-config, the same under every role word. Registered inside a role's plugin, behind
  * its `requireRole` hook.
  */
-export const pushRoutes: FastifyPluginAsync = async (app) => {
-  app.put('/push-token', async (request) => {
-    const { token } = parseBody(pushTokenBodySchema, request.body);
-    await setDevicePushToken(app.db, sessionOf(request), token);
-    return { ok: true };
-  });
+export const pushRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.put(
+    '/push-token',
+    {
+      schema: {
+        summary: 'Guarda (ou apaga, com null) o token de push do aparelho desta sessão',
+        tags: ['push'],
+        body: pushTokenBodySchema,
+        response: { 200: okAnswerSchema, ...refusals(400), ...signedInRefusals },
+      },
+    },
+    async (request) => {
+      await setDevicePushToken(app.db, sessionOf(request), request.body.token);
+      return { ok: true as const };
+    },
+  );
 
-  app.get('/push-config', async (request): Promise<PushConfig> => {
-    return { enabled: await getPushEnabled(app.db, sessionOf(request).accountId) };
-  });
+  app.get(
+    '/push-config',
+    {
+      schema: {
+        summary: 'Diz se as notificações da conta estão ativas',
+        tags: ['push'],
+        response: { 200: pushConfigSchema, ...signedInRefusals },
+      },
+    },
+    async (request) => ({ enabled: await getPushEnabled(app.db, sessionOf(request).accountId) }),
+  );
 
-  app.put('/push-config', async (request): Promise<PushConfig> => {
-    const { enabled } = parseBody(pushConfigSchema, request.body);
-    await setPushEnabled(app.db, sessionOf(request).accountId, enabled);
-    return { enabled };
-  });
+  app.put(
+    '/push-config',
+    {
+      schema: {
+        summary: 'Liga ou desliga as notificações da conta',
+        tags: ['push'],
+        body: pushConfigSchema,
+        response: { 200: pushConfigSchema, ...refusals(400), ...signedInRefusals },
+      },
+    },
+    async (request) => {
+      const { enabled } = request.body;
+      await setPushEnabled(app.db, sessionOf(request).accountId, enabled);
+      return { enabled };
+    },
+  );
 };

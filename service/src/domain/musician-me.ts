@@ -1,0 +1,101 @@
+import type { MusicianMe, MusicStyle } from '@brivanta/contract';
+import { and, asc, count, eq, gt, inArray, lte, sql } from 'drizzle-orm';
+
+import type { Database } from '../db/client';
+import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
+import { gigOccurrences, gigs } from '../db/schema/gigs';
+import { gone } from '../http/errors';
+import { recurrenceLabel } from './labels';
+
+/** The musician's own record with the figures derived from his shows. */
+export async function musicianMe(
+  db: Database,
+  accountId: string,
+  feeRatePercent: number,
+  now: Date = new Date(),
+): Promise<MusicianMe> {
+  const [profile] = await db.select().from(musicianProfiles).where(eq(musicianProfiles.accountId, accountId));
+  if (!profile) throw gone();
+
+  // Shows due: booked ones whose start passed and that were not cancelled; a REALIZADO one was attended.
+  const [shows] = await db
+    .select({
+      due: count(),
+      done: sql<number>`(count(*) filter (where ${gigOccurrences.status} = 'REALIZADO'))::int`,
+    })
+    .from(gigOccurrences)
+    .where(
+      and(
+        eq(gigOccurrences.musicianAccountId, accountId),
+        inArray(gigOccurrences.status, ['AGENDADO', 'REALIZADO']),
+        lte(gigOccurrences.date, now),
+      ),
+    );
+  const due = shows?.due ?? 0;
+  const done = shows?.done ?? 0;
+
+  const [next] = await db
+    .select({
+      id: gigOccurrences.id,
+      gigId: gigOccurrences.gigId,
+      date: gigOccurrences.date,
+      feeCents: gigs.feeCents,
+      recurrence: gigs.recurrence,
+      weekday: gigs.weekday,
+      barName: sql<string>`coalesce(${venueProfiles.name}, ${accounts.displayName})`,
+    })
+    .from(gigOccurrences)
+    .innerJoin(gigs, eq(gigs.id, gigOccurrences.gigId))
+    .innerJoin(accounts, eq(accounts.id, gigs.ownerAccountId))
+    .leftJoin(venueProfiles, eq(venueProfiles.accountId, gigs.ownerAccountId))
+    .where(
+      and(
+        eq(gigOccurrences.musicianAccountId, accountId),
+        eq(gigOccurrences.status, 'AGENDADO'),
+        gt(gigOccurrences.date, now),
+      ),
+    )
+    .orderBy(asc(gigOccurrences.date))
+    .limit(1);
+  let nextShow: MusicianMe['nextShow'] = null;
+  if (next) {
+    const [position] = await db
+      .select({ n: count() })
+      .from(gigOccurrences)
+      .where(
+        and(
+          eq(gigOccurrences.gigId, next.gigId),
+          eq(gigOccurrences.musicianAccountId, accountId),
+          lte(gigOccurrences.date, next.date),
+        ),
+      );
+    nextShow = {
+      date: next.date.toISOString(),
+      feeCents: next.feeCents,
+      barName: next.barName,
+      seriesIndex: position?.n ?? 1,
+      recurrenceLabel: recurrenceLabel(next.recurrence, next.weekday),
+    };
+  }
+
+  return {
+    stageName: profile.stageName,
+    city: profile.city ?? '',
+    state: profile.state ?? '',
+    whatsapp: profile.whatsapp,
+    instagram: profile.instagram ?? '',
+    bio: profile.bio,
+    styles: profile.styles as MusicStyle[],
+    minFeeCents: profile.minFeeCents,
+    demoUrl: profile.demoUrl,
+    photos: profile.photos,
+    verified: profile.verified,
+    reliabilityScore: due > 0 ? Math.round((1000 * done) / due) / 10 : null,
+    // Reviews are not kept yet: none received.
+    avgRating: null,
+    reviewsCount: 0,
+    showsCount: done,
+    nextShow,
+    feeRatePercent,
+  };
+}

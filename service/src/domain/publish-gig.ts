@@ -1,0 +1,79 @@
+import { NEW_GIG_MESSAGES, type ParsedNewGigBody, WEEKDAY_CODES } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
+
+import type { Database } from '../db/client';
+import { venueProfiles } from '../db/schema';
+import { gigOccurrences, gigs } from '../db/schema/gigs';
+import { badRequest, conflict } from '../http/errors';
+import { addCalendarDays, calendarDayOf, instantAt, today } from './calendar';
+import { recurrenceLabel, STYLE_LABELS } from './labels';
+import { firstSeriesDay, upcomingShows } from './occurrences';
+
+/** A one-off show may be published at most this far ahead. */
+export const MAX_DAYS_AHEAD = 366;
+
+export const PUBLISH_MESSAGES = {
+  tooFar: 'A data do show pode ser no máximo daqui a um ano.',
+  noProfile: 'Complete o perfil do bar (cidade e UF) antes de publicar vagas.',
+} as const;
+
+export interface PublishedGig {
+  id: string;
+  dates: Date[];
+}
+
+/**
+ * Publishes a venue's gig: the place is copied from the venue's profile, the title is written from the
+ * style and the rhythm, and the dated shows of the horizon are created with it, each at the start time
+ * in São Paulo. A one-off show's day is the São Paulo calendar day of the moment the form sent.
+ */
+export async function publishVenueGig(
+  db: Database,
+  venueAccountId: string,
+  body: ParsedNewGigBody,
+  now: Date = new Date(),
+): Promise<PublishedGig> {
+  let day: string;
+  let weekday: number | null = null;
+  if (body.recurrence === 'UNICO') {
+    day = calendarDayOf(new Date(body.date!));
+    if (instantAt(day, body.startTime) <= now) throw badRequest(NEW_GIG_MESSAGES.datePast);
+    if (day > addCalendarDays(today(now), MAX_DAYS_AHEAD)) throw badRequest(PUBLISH_MESSAGES.tooFar);
+  } else {
+    weekday = WEEKDAY_CODES[body.weekday!];
+    day = firstSeriesDay(body.recurrence, weekday, body.startTime, now);
+  }
+  const rhythm = { recurrence: body.recurrence, weekday, date: day, startTime: body.startTime };
+  const dates = upcomingShows(rhythm, now);
+
+  return db.transaction(async (tx) => {
+    const [venue] = await tx.select().from(venueProfiles).where(eq(venueProfiles.accountId, venueAccountId));
+    if (!venue?.city || !venue.state) throw conflict(PUBLISH_MESSAGES.noProfile);
+    const located = venue.latitude !== null && venue.longitude !== null;
+    const [gig] = await tx
+      .insert(gigs)
+      .values({
+        ownerAccountId: venueAccountId,
+        title: `${STYLE_LABELS[body.style]} · ${recurrenceLabel(body.recurrence, weekday, dates[0])}`,
+        style: body.style,
+        recurrence: body.recurrence,
+        weekday,
+        date: day,
+        startTime: body.startTime,
+        endTime: body.endTime,
+        feeCents: body.feeCents,
+        city: venue.city,
+        state: venue.state,
+        address: venue.address,
+        latitude: located ? venue.latitude : null,
+        longitude: located ? venue.longitude : null,
+        placePrecision: located ? (venue.placePrecision ?? 'municipality') : null,
+      })
+      .returning({ id: gigs.id });
+    if (!gig) throw new Error('gig insert returned nothing');
+    if (dates.length > 0) {
+      await tx.insert(gigOccurrences).values(dates.map((date) => ({ gigId: gig.id, date })));
+    }
+    return { id: gig.id, dates };
+  });
+}

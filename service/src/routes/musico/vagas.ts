@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+
+import {
+  type AcceptGigAnswer,
+  acceptGigBodySchema,
+  type GigDetail,
+  gigFeedQuerySchema,
+  type MusicianMe,
+} from '@brivanta/contract';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import { acceptGig } from '../../domain/acceptance';
+import { searchFeed } from '../../domain/feed';
+import { gigDetail } from '../../domain/gig-detail';
+import { musicianMe } from '../../domain/musician-me';
+import { sessionOf } from '../../plugins/auth';
+import { useZodSchemas } from '../zod-scope';
+
+const gigParams = z.object({ id: z.string() });
+
+/** No body (or a JSON null) takes every open date. */
+const acceptBody = z.preprocess((body) => body ?? {}, acceptGigBodySchema);
+
+/** Whether an If-None-Match header names this entity tag (or is "*"). */
+export function matchesEntityTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === bare);
+}
+
+function ifNoneMatch(request: FastifyRequest): string | undefined {
+  const header = request.headers['if-none-match'];
+  return Array.isArray(header) ? header.join(',') : header;
+}
+
+/** The musician's side of gigs: the feed, a gig's detail and its acceptance, and his own record. */
+export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
+  useZodSchemas(base);
+  const app = base.withTypeProvider<ZodTypeProvider>();
+
+  // The app polls the first page every few seconds: the answer carries an entity tag of its content, and
+  // a poll that sends it back while nothing changed gets 304 with no body.
+  app.get('/vagas', { schema: { querystring: gigFeedQuerySchema } }, async (request, reply) => {
+    const page = await searchFeed(app.db, sessionOf(request).accountId, request.query);
+    const body = JSON.stringify(page);
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    reply.header('etag', etag);
+    if (matchesEntityTag(ifNoneMatch(request), etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.get('/vagas/:id', { schema: { params: gigParams } }, async (request): Promise<GigDetail> => {
+    return gigDetail(app.db, sessionOf(request).accountId, request.params.id);
+  });
+
+  app.post(
+    '/vagas/:id/aceitar',
+    { schema: { params: gigParams, body: acceptBody } },
+    async (request): Promise<AcceptGigAnswer> => {
+      return acceptGig(app.db, sessionOf(request).accountId, request.params.id, request.body.dates);
+    },
+  );
+
+  app.get('/me', async (request): Promise<MusicianMe> => {
+    return musicianMe(app.db, sessionOf(request).accountId, app.settings.feeRatePercent);
+  });
+};

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { AuthResponse, GigDetail, GigSearchPage } from '@brivanta/contract';
+
+import { seedDemo } from '../src/db/seed';
+import { startTestApp, type TestApp } from './helpers';
+
+describe('demo gigs', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  test('the demo musician sees every kind of gig in his city and can accept one; a new musician cannot', async () => {
+    const demo = await seedDemo(t.app.db, t.settings, t.app.placer);
+    const credentials = demo!.find((account) => account.role === 'MUSICIAN')!;
+    const login = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+      body: { email: credentials.email, password: credentials.password },
+    });
+    const token = login.body.token;
+
+    const page = await t.api<GigSearchPage>('GET', '/api/mobile/musico/vagas?limit=50&offset=0&sort=compat', {
+      token,
+    });
+    const items = page.body.items;
+    assert.ok(page.body.total > 10, 'more than one page of ten');
+    assert.ok(items.every((item) => item.bar.city === 'São Paulo'));
+    assert.ok(
+      items.some((item) => item.bar.latitude !== null) && items.some((item) => item.bar.latitude === null),
+    );
+    assert.ok(new Set(items.map((item) => item.style)).size >= 6);
+    assert.deepEqual(
+      new Set(items.map((item) => item.recurrence)),
+      new Set(['UNICO', 'SEMANAL', 'QUINZENAL', 'MENSAL']),
+    );
+    assert.ok(items.some((item) => item.matchesStyle) && items.some((item) => !item.matchesStyle));
+    assert.ok(items.some((item) => item.ownerType === 'PESSOA'));
+    assert.equal(items[0]?.matchesStyle, true);
+    assert.ok(items[0]!.tags.length > 0, 'the highlighted card has tags');
+
+    const detail = await t.api<GigDetail>('GET', `/api/mobile/musico/vagas/${items[0]!.id}`, { token });
+    const accepted = await t.api('POST', `/api/mobile/musico/vagas/${items[0]!.id}/aceitar`, {
+      token,
+      body: { dates: detail.body.nextDates.slice(0, 1) },
+    });
+    assert.equal(accepted.status, 200);
+
+    const newcomer = await t.register('MUSICIAN');
+    const refused = await t.api('POST', `/api/mobile/musico/vagas/${items[1]!.id}/aceitar`, {
+      token: newcomer.token,
+    });
+    assert.equal(refused.status, 409);
+  });
+});
