@@ -2,6 +2,8 @@
 // every test (screens and owners included) runs the app's real logic without the phone's services.
 // Their controls live in src/test/memory-secure-store.ts and src/test/platform-mocks.ts.
 
+import { notifyManager } from '@tanstack/react-query';
+
 import { memoryStore } from './src/test/memory-secure-store';
 import { resetPlatformMocks } from './src/test/platform-mocks';
 
@@ -38,3 +40,7 @@ beforeEach(() => {
   memoryStore.reset();
   resetPlatformMocks();
 });
+
+// The query client hands results to components on a zero-delay timer; expo-router's renderRouter
+// switches Jest to fake timers, so the hand-over goes through a microtask instead, which `act` flushes.
+notifyManager.setScheduler(queueMicrotask);

@@ -282,37 +282,70 @@ describe('account settings', () => {
     });
   });
 
-  test('"Excluir minha conta" asks first, and once confirmed the account can no longer sign in', async (t) => {
+  test('"Excluir minha conta" asks in the in-app dialog first, and once confirmed the account can no longer sign in', async (t) => {
     const account = await stack.registerAccount('PESSOA_COMUM');
     await stack.withPage(t, { token: account.token, role: account.user.role }, async (page) => {
       const deletions: string[] = [];
       page.on('request', (request) => {
         if (request.method() === 'DELETE') deletions.push(new URL(request.url()).pathname);
       });
-      const dialogs: string[] = [];
-      await page.goto(`${stack.url}/perfil-config`);
-      const deleteLink = page.getByText('Excluir minha conta', { exact: true });
-
-      // "Cancelar" sends nothing and leaves the screen as it was.
-      page.once('dialog', (dialog) => {
-        dialogs.push(dialog.message());
+      // The browser's own boxes (window.confirm / window.alert) must never come up.
+      const browserDialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        browserDialogs.push(dialog.message());
         void dialog.dismiss();
       });
+      await page.goto(`${stack.url}/perfil-config`);
+      const deleteLink = page.getByRole('button', { name: 'Excluir minha conta', exact: true });
+      const dialog = page.getByRole('alertdialog', { name: 'Excluir conta' });
+      const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? null);
+
       await deleteLink.click();
+      await dialog.waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      await dialog
+        .getByText(
+          'Isso remove seus dados pessoais (fotos, contato, bio) da plataforma e você não consegue mais ' +
+            'entrar com essa conta. Não é possível desfazer.',
+          { exact: true },
+        )
+        .waitFor();
+      assert.deepEqual(await dialog.getByRole('button').allTextContents(), [
+        'Cancelar',
+        'Excluir minha conta',
+      ]);
+      await shoot(page, 'perfil-config-excluir-dialog');
+
+      // Focus starts on "Cancelar" and goes round the two buttons without leaving the dialog.
+      assert.equal(await focusedText(), 'Cancelar');
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedText(), 'Excluir minha conta');
+      assert.equal(
+        await page.evaluate(() => !!document.activeElement?.closest('[role="alertdialog"]')),
+        true,
+      );
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedText(), 'Cancelar');
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focusedText(), 'Excluir minha conta');
+
+      // Escape is "Cancelar": nothing is sent and focus goes back to the link.
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(await focusedText(), 'Excluir minha conta');
+
+      // "Cancelar" sends nothing and leaves the screen as it was.
+      await deleteLink.click();
+      await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
       assert.deepEqual(await pathsDuring(page, 1_000), ['/perfil-config']);
       assert.deepEqual(deletions, []);
 
-      page.once('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
       await deleteLink.click();
+      await dialog.getByRole('button', { name: 'Excluir minha conta', exact: true }).click();
       await waitForPath(page, '/login');
       assert.deepEqual(deletions, ['/api/mobile/conta']);
-      const question =
-        'Excluir conta\n\nIsso remove seus dados pessoais (fotos, contato, bio) da plataforma e você não ' +
-        'consegue mais entrar com essa conta. Não é possível desfazer.';
-      assert.deepEqual(dialogs, [question, question]);
+      assert.deepEqual(browserDialogs, []);
       assert.equal(await stored(page, 'brivanta_token'), null);
 
       await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();

@@ -31,6 +31,11 @@ export class ApiError extends Error {
   }
 }
 
+/** What a screen shows for a failure: the service's own message, or the screen's fallback text. */
+export function serviceMessageOr(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
 /** The request never got an answer (no connection, DNS, TLS, connection dropped). */
 export class NetworkError extends Error {
   constructor(cause: unknown) {

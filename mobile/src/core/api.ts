@@ -6,7 +6,14 @@ import { ApiError, apiFetch, apiFetchTagged } from './api-fetch';
 import { useAuth } from './auth';
 
 export type { ApiOptions, ApiRequest, TaggedAnswer } from './api-fetch';
-export { ApiError, apiFetch, apiFetchTagged, NetworkError, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
+export {
+  ApiError,
+  apiFetch,
+  apiFetchTagged,
+  NetworkError,
+  serviceMessageOr,
+  UNEXPECTED_ERROR_MESSAGE,
+} from './api-fetch';
 
 /** Statuses that end the session: the token is no longer valid, or the account's object is gone. */
 const SESSION_ENDING_STATUSES = new Set([401, 404]);

@@ -1,5 +1,7 @@
-// react-native-web's Alert does nothing, so the browser build uses the browser's own dialogs: a
-// confirmation when the alert offers a choice, a plain notice otherwise.
+// react-native-web's Alert does nothing, and the browser's own confirm/alert boxes lose the titles and
+// buttons the app gives: the browser build draws the kit's in-app dialog instead (kit/dialog-host).
+
+import { openDialog } from '@/kit/dialog-queue';
 
 export interface AlertButton {
   text: string;
@@ -7,14 +9,7 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export function showAlert(title: string, message?: string, buttons: AlertButton[] = []): void {
-  const text = message ? `${title}\n\n${message}` : title;
-  const cancel = buttons.find((button) => button.style === 'cancel');
-  const action = buttons.find((button) => button !== cancel);
-  if (cancel && action) {
-    (window.confirm(text) ? action : cancel).onPress?.();
-    return;
-  }
-  window.alert(text);
-  (action ?? cancel)?.onPress?.();
+/** An alert dialog: a title, an optional message and its buttons in the order given ("OK" when none). */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  openDialog(title, message, buttons);
 }

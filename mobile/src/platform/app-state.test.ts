@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
-import { onAppForeground } from './app-state';
+import { onAppActiveChange, onAppForeground } from './app-state';
 
 test('reports only the returns to the foreground, until unsubscribed', () => {
   let emit: (state: AppStateStatus) => void = () => {};
@@ -24,4 +24,18 @@ test('reports only the returns to the foreground, until unsubscribed', () => {
 
   unsubscribe();
   expect(remove).toHaveBeenCalledTimes(1);
+});
+
+test('reports each change between foreground and not, once', () => {
+  let emit: (state: AppStateStatus) => void = () => {};
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+    emit = handler as (state: AppStateStatus) => void;
+    return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+
+  const listener = jest.fn();
+  onAppActiveChange(listener);
+  for (const state of ['active', 'inactive', 'background', 'active', 'active'] as const) emit(state);
+  expect(listener.mock.calls).toEqual([[false], [true]]);
 });

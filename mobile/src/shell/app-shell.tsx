@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { darkColors, useAppTheme } from '@/core/theme';
+import { DialogHost } from '@/kit/dialog-host';
 import { StatusBar } from '@/platform/status-bar';
 
 // Sign-in and registration keep the dark look whatever the scheme.
@@ -26,6 +27,8 @@ export function AppShell() {
         stack, so it lies above whatever route is shown) are added with the live offer feature;
         neither exists yet.
       */}
+      {/* The browser build's alert dialogs, above everything else (phones use the system alert). */}
+      <DialogHost />
     </View>
   );
 }

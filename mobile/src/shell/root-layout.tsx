@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '@/core/auth';
 import { GigOfferProvider } from '@/core/gig-offer';
+import { connectQueryManagers, ServerStateProvider } from '@/core/query';
 import { colors, ThemeProvider } from '@/core/theme';
 import { useAppFonts } from '@/platform/fonts';
 import { releaseSplashScreen } from '@/platform/splash-screen';
@@ -13,6 +14,8 @@ import { AppShell } from './app-shell';
 
 // Before any screen is drawn: foreground notifications, silent-mode audio, the held system splash.
 runProgramLoad();
+// Server state follows the app's foreground and the connection.
+connectQueryManagers();
 
 /** The top of the screen tree: the animated splash, the wait for the fonts, then the app. */
 export function RootLayout() {
@@ -40,9 +43,11 @@ export function RootLayout() {
   return (
     <ThemeProvider>
       <AuthProvider>
-        <GigOfferProvider>
-          <AppShell />
-        </GigOfferProvider>
+        <ServerStateProvider>
+          <GigOfferProvider>
+            <AppShell />
+          </GigOfferProvider>
+        </ServerStateProvider>
       </AuthProvider>
     </ThemeProvider>
   );

@@ -1,5 +1,5 @@
 // Rendering inside the app's owners, the way the root layout mounts them (theme, then signed-in
-// state, then live offer), with the platform stand-ins of jest.setup.ts:
+// state, then server state, then live offer), with the platform stand-ins of jest.setup.ts:
 //
 //   const view = await renderWithOwners(<VagasScreen />, { token: 't1', role: 'MUSICIAN', scheme: 'light' });
 //   view.auth().token; view.offer().openOffer(...); view.theme().scheme   // live owner state
@@ -25,6 +25,7 @@ import type { AuthState } from '@/core/auth';
 import { AuthProvider, ROLE_KEY, TOKEN_KEY, useAuth } from '@/core/auth';
 import type { GigOfferState } from '@/core/gig-offer';
 import { GigOfferProvider, useGigOffer } from '@/core/gig-offer';
+import { ServerStateProvider } from '@/core/query';
 import type { AppTheme, ColorScheme } from '@/core/theme';
 import { THEME_KEY, ThemeProvider, useAppTheme } from '@/core/theme';
 
@@ -60,12 +61,14 @@ function Probe({ states }: { states: OwnerStates }) {
   return null;
 }
 
-/** The three app-wide owners, outermost first, as the root layout nests them. */
+/** The app-wide owners, outermost first, as the root layout nests them (a fresh query cache each). */
 export function AppOwners({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider>
       <AuthProvider>
-        <GigOfferProvider>{children}</GigOfferProvider>
+        <ServerStateProvider>
+          <GigOfferProvider>{children}</GigOfferProvider>
+        </ServerStateProvider>
       </AuthProvider>
     </ThemeProvider>
   );

@@ -1,15 +1,17 @@
 import type { PushConfig } from '@brivanta/contract';
 import { Ionicons } from '@expo/vector-icons';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { SwitchProps } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, useApi } from '@/core/api';
+import { serviceMessageOr, useApi } from '@/core/api';
 import { homeRouteForRole, roleApiWord, useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
+import { apiQueryKey, useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { BackButton } from '@/kit/back-button';
@@ -28,76 +30,63 @@ export const PERFIL_CONFIG_MESSAGES = {
     'Isso remove seus dados pessoais (fotos, contato, bio) da plataforma e você não consegue mais entrar com essa conta. Não é possível desfazer.',
 } as const;
 
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof ApiError ? error.message : fallback;
+/** Whether the device lets the app show notifications (not the service's switch). */
+const DEVICE_PERMISSION_KEY = ['device', 'notifications-allowed'] as const;
 
 /** Account settings for every role: scheme, support, push, sign-out and account deletion. */
 export function PerfilConfigScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const api = useApi();
+  const queryClient = useQueryClient();
   const { token, role, logout } = useAuth();
   const { scheme, colors, toggleTheme } = useAppTheme();
   const styles = useThemedStyles(makeStyles);
 
-  const [pushEnabled, setPushEnabled] = useState(true);
-  const [pushLocked, setPushLocked] = useState(true);
-  const [deviceAllows, setDeviceAllows] = useState(true);
   const [deleting, setDeleting] = useState(false);
 
   const pushConfigPath = `/api/mobile/${roleApiWord(role)}/push-config`;
   // Once signed out (on the way to the login) there is nothing left to load.
   const signedIn = token !== null;
 
-  useEffect(() => {
-    if (!signedIn) return;
-    let shown = true;
-    api<PushConfig>(pushConfigPath)
-      .then((config) => {
-        if (shown && typeof config?.enabled === 'boolean') setPushEnabled(config.enabled);
-      })
-      // A failed load keeps the switch as it is.
-      .catch(() => undefined)
-      .finally(() => {
-        if (shown) setPushLocked(false);
-      });
-    return () => {
-      shown = false;
-    };
-    // Reloaded when the role (and so the endpoint) changes, not when the token is renewed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pushConfigPath, signedIn]);
+  // Read once per display (and again when the role, and so the path, changes): not on the app's return
+  // to the foreground nor on reconnecting, and a failure is not retried: it only unlocks the switch.
+  const pushConfig = useApiQuery<PushConfig>(pushConfigPath, {
+    enabled: signedIn,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const pushEnabled = pushConfig.data?.enabled ?? true;
+  const pushLocked = pushConfig.isPending;
+  const pushKey = apiQueryKey(pushConfigPath);
+
+  const pushChange = useMutation({
+    mutationFn: (enabled: boolean) =>
+      api(pushConfigPath, { method: 'PUT', body: { enabled } satisfies PushConfig }),
+    // Shown at once; a load still under way must not overwrite it when it lands.
+    onMutate: async (enabled) => {
+      await queryClient.cancelQueries({ queryKey: pushKey });
+      queryClient.setQueryData<PushConfig>(pushKey, { enabled });
+    },
+    onError: (error, enabled) => {
+      queryClient.setQueryData<PushConfig>(pushKey, { enabled: !enabled });
+      showAlert('Erro', serviceMessageOr(error, PERFIL_CONFIG_MESSAGES.savePushFailed));
+    },
+  });
 
   // Asked on display and again each time the app returns to the foreground (the user may have
-  // changed it in the system settings meanwhile).
-  const checkDevicePermission = useCallback((isShown: () => boolean) => {
-    notificationsAllowed()
-      .then((allowed) => {
-        if (isShown()) setDeviceAllows(allowed);
-      })
-      .catch(() => undefined);
-  }, []);
-
-  useEffect(() => {
-    let shown = true;
-    const isShown = () => shown;
-    checkDevicePermission(isShown);
-    const unsubscribe = onAppForeground(() => checkDevicePermission(isShown));
-    return () => {
-      shown = false;
-      unsubscribe();
-    };
-  }, [checkDevicePermission]);
-
-  async function changePush(next: boolean) {
-    setPushEnabled(next);
-    try {
-      await api(pushConfigPath, { method: 'PUT', body: { enabled: next } satisfies PushConfig });
-    } catch (error) {
-      setPushEnabled(!next);
-      showAlert('Erro', failureText(error, PERFIL_CONFIG_MESSAGES.savePushFailed));
-    }
-  }
+  // changed it in the system settings meanwhile). A failed check keeps the last answer.
+  const permission = useQuery({
+    queryKey: DEVICE_PERMISSION_KEY,
+    queryFn: notificationsAllowed,
+    retry: false,
+    networkMode: 'always',
+    refetchOnWindowFocus: false,
+  });
+  const deviceAllows = permission.data ?? true;
+  const recheckPermission = permission.refetch;
+  useEffect(() => onAppForeground(() => void recheckPermission()), [recheckPermission]);
 
   async function openDeviceSettings() {
     try {
@@ -105,7 +94,7 @@ export function PerfilConfigScreen() {
     } catch {
       // Nothing more to offer when the settings cannot be opened.
     }
-    checkDevicePermission(() => true);
+    void recheckPermission();
   }
 
   // Opened straight from an address (a reload in the browser), there is nothing below: go home.
@@ -126,7 +115,7 @@ export function PerfilConfigScreen() {
       await logout();
       router.replace('/login');
     } catch (error) {
-      showAlert('Erro', failureText(error, PERFIL_CONFIG_MESSAGES.deleteFailed));
+      showAlert('Erro', serviceMessageOr(error, PERFIL_CONFIG_MESSAGES.deleteFailed));
     } finally {
       setDeleting(false);
     }
@@ -179,7 +168,7 @@ export function PerfilConfigScreen() {
               accessibilityLabel="Vagas, propostas e mensagens"
               value={pushEnabled}
               disabled={pushLocked}
-              onValueChange={(next) => void changePush(next)}
+              onValueChange={(next) => pushChange.mutate(next)}
               colors={colors}
             />
           </Row>

@@ -4,11 +4,9 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { publishVenueGig } from '../../domain/publish-gig';
 import { sessionOf } from '../../plugins/auth';
-import { useZodSchemas } from '../zod-scope';
 
 /** The venue's gigs: POST /api/mobile/bar/vagas publishes one. */
 export const barGigRoutes: FastifyPluginAsync = async (base) => {
-  useZodSchemas(base);
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   app.post(

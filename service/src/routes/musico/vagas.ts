@@ -16,7 +16,6 @@ import { searchFeed } from '../../domain/feed';
 import { gigDetail } from '../../domain/gig-detail';
 import { musicianMe } from '../../domain/musician-me';
 import { sessionOf } from '../../plugins/auth';
-import { useZodSchemas } from '../zod-scope';
 
 const gigParams = z.object({ id: z.string() });
 
@@ -40,7 +39,6 @@ function ifNoneMatch(request: FastifyRequest): string | undefined {
 
 /** The musician's side of gigs: the feed, a gig's detail and its acceptance, and his own record. */
 export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
-  useZodSchemas(base);
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   // The app polls the first page every few seconds: the answer carries an entity tag of its content, and
