@@ -1,5 +1,4 @@
 import type { GigDetail } from '@brivanta/contract';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -46,14 +45,9 @@ const DETAIL = '/api/mobile/musico/vagas/g1';
 const ACCEPT = '/api/mobile/musico/vagas/g1/aceitar';
 
 async function openGig() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const view = await renderRouterWithOwners(
     {
-      'vaga/[id]': () => (
-        <QueryClientProvider client={client}>
-          <VagaDetailScreen />
-        </QueryClientProvider>
-      ),
+      'vaga/[id]': VagaDetailScreen,
       '(tabs)/pagamentos': () => <Text>pagamentos</Text>,
     },
     { initialUrl: '/vaga/g1', token: 'musician-token', role: 'MUSICIAN' },

@@ -1,7 +1,7 @@
 import type { AcceptGigBody, GigDetail } from '@brivanta/contract';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
@@ -16,8 +16,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, useApi } from '@/core/api';
+import { ApiError, serviceMessageOr, useApi } from '@/core/api';
 import { formatCents, formatDate } from '@/core/format';
+import { apiQueryKey, useScreenQueryOptions } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
@@ -38,15 +39,12 @@ import {
 
 const HERO_HEIGHT = 236;
 
-export const gigDetailKey = (id: string) => ['api', `/api/mobile/musico/vagas/${id}`] as const;
-
 /** One open gig: photos, dates to choose, the venue or client, and the acceptance of the chosen dates. */
 export function VagaDetailScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const api = useApi();
   const queryClient = useQueryClient();
-  const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const styles = useThemedStyles(makeStyles);
@@ -54,10 +52,9 @@ export function VagaDetailScreen() {
 
   // Reloaded each time the screen comes into focus (a new subscription to a stale query).
   const detail = useQuery({
-    queryKey: gigDetailKey(id),
+    queryKey: apiQueryKey(path),
     queryFn: async () => (await api<GigDetail>(path)) ?? null,
-    subscribed: focused,
-    retry: false,
+    ...useScreenQueryOptions(),
   });
   const gig = detail.data ?? null;
   const [selection, setSelection] = useState<string[]>([]);
@@ -74,7 +71,7 @@ export function VagaDetailScreen() {
       api(`${path}/aceitar`, { method: 'POST', body: { dates } satisfies AcceptGigBody }),
     onSuccess: () => {
       showAlert('Proposta enviada', 'Aguardando o bar confirmar a série.');
-      void queryClient.invalidateQueries({ queryKey: gigDetailKey(id) });
+      void queryClient.invalidateQueries({ queryKey: apiQueryKey(path) });
     },
     onError: (error) => {
       if (error instanceof ApiError && error.reason === 'payouts_pending') {
@@ -83,7 +80,7 @@ export function VagaDetailScreen() {
           { text: 'Configurar', onPress: () => router.push('/(tabs)/pagamentos') },
         ]);
       } else {
-        showAlert('Erro', error instanceof ApiError ? error.message : ACCEPT_FAILED_MESSAGE);
+        showAlert('Erro', serviceMessageOr(error, ACCEPT_FAILED_MESSAGE));
       }
     },
   });

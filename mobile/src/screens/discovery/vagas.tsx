@@ -1,11 +1,12 @@
 import type { GigListItem, GigSearchPage, MusicianMe } from '@brivanta/contract';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi, useTaggedApi } from '@/core/api';
+import { apiQueryKey, useApiQuery, useScreenQueryOptions } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
@@ -55,7 +56,6 @@ export function VagasScreen() {
   const api = useApi();
   const taggedApi = useTaggedApi();
   const queryClient = useQueryClient();
-  const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const styles = useThemedStyles(makeStyles);
@@ -72,9 +72,10 @@ export function VagasScreen() {
   const requestCounter = useRef(0);
 
   const firstPath = `${FEED_PATH}?${buildQuery(filters, 0, position)}`;
-  const firstKey = useMemo(() => ['api', firstPath], [firstPath]);
+  const firstKey = useMemo(() => apiQueryKey(firstPath), [firstPath]);
 
   const busyFromLoads = loadingMore || refreshing;
+  const screenOptions = useScreenQueryOptions(busyFromLoads ? undefined : FEED_POLL_INTERVAL_MS);
   const first = useQuery({
     queryKey: firstKey,
     queryFn: async ({ queryKey }): Promise<HeldPage> => {
@@ -86,19 +87,12 @@ export function VagasScreen() {
       if (answer.notModified) throw new Error('304 sem página guardada');
       return { page: answer.data ?? EMPTY_PAGE, etag: answer.etag };
     },
-    subscribed: focused,
     placeholderData: keepPreviousData,
-    retry: false,
-    // The silent poll: only while the screen has focus and no initial, refresh or next-page load runs.
-    refetchInterval: focused && !busyFromLoads ? FEED_POLL_INTERVAL_MS : false,
-    refetchIntervalInBackground: false,
+    // The silent poll: only while the screen has focus, and never while a refresh or a next page
+    // loads (a poll that comes while the first page itself loads joins that load).
+    ...screenOptions,
   });
-  const me = useQuery({
-    queryKey: ['api', ME_PATH],
-    queryFn: async () => (await api<MusicianMe>(ME_PATH)) ?? null,
-    subscribed: focused,
-    retry: false,
-  });
+  const me = useApiQuery<MusicianMe>(ME_PATH);
 
   const firstPage = first.data?.page ?? null;
   const extended = more && firstPage && more.base === firstPage ? more : null;
