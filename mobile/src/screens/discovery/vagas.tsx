@@ -190,6 +190,7 @@ export function VagasScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
+        testID="vagas-list"
         data={items}
         keyExtractor={(item) => item.id}
         renderItem={({ item, index }) => (
