@@ -187,7 +187,7 @@ describe('request and error handling', () => {
       ['/api/mobile/openapi.json', "frame-ancestors 'self'", 'strict-origin-when-cross-origin', 'no-store'],
       [
         '/suporte',
-        "default-src 'none';style-src 'unsafe-inline';img-src 'self' data:;form-action 'self';base-uri 'none';frame-ancestors 'self'",
+        "default-src 'none';style-src 'unsafe-inline';img-src 'self' data:;font-src 'self';form-action 'self';base-uri 'none';frame-ancestors 'self'",
         'no-referrer',
         'no-cache',
       ],

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { darkColors } from '@/core/theme';
 import { hostElement, hostElements, renderWithOwners } from '@/test/render';
@@ -26,5 +27,23 @@ describe('ReviewCard', () => {
     expect(avatar.props.resizeMode).toBe('cover');
     expect(screen.getByText('Som impecável.').props.numberOfLines).toBe(4);
     expect(screen.getByText('Ana Souza').props.numberOfLines).toBe(1);
+  });
+
+  it('shares a row in equal parts and shrinks below its text, so two cards side by side fit', async () => {
+    const long = 'Um comentário bem comprido '.repeat(20);
+    await renderWithOwners(
+      <View testID="row" style={{ flexDirection: 'row', gap: 8 }}>
+        <ReviewCard name={'Nome muito comprido '.repeat(6)} rating={5} comment={long} />
+        <ReviewCard name="Bia" rating={3} comment="Ok." />
+      </View>,
+    );
+    const cards = screen.getByTestId('row').children;
+    expect(cards).toHaveLength(2);
+    for (const card of cards) {
+      if (typeof card === 'string') throw new Error('text in the row');
+      expect(card).toHaveStyle({ flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 });
+    }
+    expect(screen.getByText(long)).toHaveProp('ellipsizeMode', 'tail');
+    expect(screen.getByText(long).props.numberOfLines).toBe(4);
   });
 });

@@ -17,8 +17,13 @@ const AVATAR = 20;
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
+    // Shares a row with its neighbours in equal parts and may shrink below its text's width, so a long
+    // name or comment is cut instead of pushing the row off the screen.
     card: {
       flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 0,
+      minWidth: 0,
       backgroundColor: c.surface,
       borderWidth: 1,
       borderColor: c.border,
@@ -27,7 +32,7 @@ const makeStyles = (c: ThemeColors) =>
     },
     header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: c.surface2 },
-    name: { flex: 1, fontFamily: fonts.sansSemiBold, fontSize: 12, color: c.text },
+    name: { flex: 1, minWidth: 0, fontFamily: fonts.sansSemiBold, fontSize: 12, color: c.text },
     comment: { fontFamily: fonts.sans, fontSize: 10.5, lineHeight: 15, color: c.textMuted, marginTop: 8 },
   });
 

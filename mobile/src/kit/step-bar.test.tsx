@@ -18,6 +18,8 @@ describe('StepBar', () => {
       expect(bar).toHaveStyle({ backgroundColor: reached[index] ? darkColors.accent : darkColors.surface2 }),
     );
     expect(screen.getByText(text)).toBeOnTheScreen();
+    // Named on the element that has the role, as screen readers need it.
+    expect(screen.getByLabelText(`Passo ${current} de ${total}`).props.accessibilityRole).toBe('progressbar');
   });
 
   it('draws no bar for a total that is not a positive count', () => {

@@ -33,6 +33,7 @@ export function StepBar({ total, current }: StepBarProps) {
     <View
       style={styles.row}
       accessibilityRole="progressbar"
+      accessibilityLabel={`Passo ${current} de ${total}`}
       accessibilityValue={{ min: 0, max: steps.length, now: Math.min(Math.max(current, 0), steps.length) }}
     >
       <View style={styles.bars}>

@@ -74,7 +74,7 @@ describe('palette changes', () => {
     });
     expect(screen.getByLabelText('SENHA')).toHaveStyle({ backgroundColor: darkColors.surface2 });
     expect(screen.getByLabelText('SENHA').props.placeholderTextColor).toBe(darkColors.textFaint);
-    expect(screen.getByRole('button', { name: 'Músico' })).toHaveStyle({
+    expect(screen.getByRole('radio', { name: 'Músico' })).toHaveStyle({
       backgroundColor: darkColors.accent,
     });
     expect(screen.getByText('Bar')).toHaveStyle({ color: darkColors.textMuted });

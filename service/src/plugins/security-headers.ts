@@ -22,7 +22,7 @@ const SERVICE_HEADERS = {
 } satisfies FastifyHelmetOptions;
 
 /**
- * Route option of the service's own HTML pages: they carry no script and load nothing from elsewhere, and
+ * Route option of the service's own HTML pages: they carry no script and load nothing from elsewhere (their fonts come from here), and
  * their forms post only to this origin. No referrer at all, since the reset form's address carries its
  * token.
  */
@@ -33,6 +33,7 @@ export const PAGE_HEADERS = {
       defaultSrc: ["'none'"],
       styleSrc: ["'unsafe-inline'"],
       imgSrc: ["'self'", 'data:'],
+      fontSrc: ["'self'"],
       formAction: ["'self'"],
       baseUri: ["'none'"],
       frameAncestors: ["'self'"],

@@ -134,7 +134,12 @@ export function CadastroScreen() {
       <StatusBar style="light" />
       <View style={styles.topRow}>
         <BackButton onPress={goBack} color={c.text} />
-        <View style={styles.dots} accessibilityLabel={`Passo ${step + 1} de ${CADASTRO_STEPS}`}>
+        <View
+          style={styles.dots}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Passo ${step + 1} de ${CADASTRO_STEPS}`}
+          accessibilityValue={{ min: 1, max: CADASTRO_STEPS, now: step + 1 }}
+        >
           {Array.from({ length: CADASTRO_STEPS }, (_, index) => (
             <View key={index} style={[styles.dot, index === step && styles.dotCurrent]} />
           ))}

@@ -167,11 +167,11 @@ describe('e-mail sign-in', () => {
 describe('remembered role', () => {
   test('the stored role is selected with its placeholder, and a new choice is stored', async () => {
     await openLogin({ brivanta_login_role: 'MUSICIAN' });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Músico' })).toBeSelected());
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Músico' })).toBeChecked());
     expect(screen.getByLabelText('E-MAIL')).toHaveProp('placeholder', 'voce@email.com');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
-    expect(screen.getByRole('button', { name: 'Bar' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bar' }));
+    expect(screen.getByRole('radio', { name: 'Bar' })).toBeChecked();
     expect(screen.getByLabelText('E-MAIL')).toHaveProp('placeholder', 'contato@seubar.com.br');
     await waitFor(() => expect(memoryStore.read('brivanta_login_role')).toBe('BAR'));
   });
@@ -179,7 +179,7 @@ describe('remembered role', () => {
   test('an unknown stored text leaves "Bar" selected', async () => {
     await openLogin({ brivanta_login_role: 'ADMIN' });
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Bar' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Bar' })).toBeChecked();
   });
 });
 

@@ -235,6 +235,7 @@ export function LoginScreen() {
               <View style={styles.group}>
                 <Text style={styles.label}>ENTRAR COMO</Text>
                 <SegmentedControl
+                  accessibilityLabel="Entrar como"
                   options={LOGIN_ROLE_OPTIONS}
                   value={role}
                   onChange={chooseRole}

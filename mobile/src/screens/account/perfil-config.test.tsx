@@ -250,3 +250,12 @@ describe('leaving the account', () => {
     expect(memoryStore.read('brivanta_token')).toBe('tok');
   });
 });
+
+describe('signed out', () => {
+  test('a visitor without a session is sent to the login', async () => {
+    const view = await renderRouterWithOwners(routes, { initialUrl: '/perfil-config' });
+    expect(await screen.findByText('tela login')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/login');
+    expect(service.requests).toEqual([]);
+  });
+});

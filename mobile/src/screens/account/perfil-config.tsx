@@ -9,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceMessageOr, useApi } from '@/core/api';
+import { useArrivedSignedOut } from '@/core/arrived-signed-out';
 import { homeRouteForRole, roleApiWord, useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
 import { apiQueryKey, useApiQuery } from '@/core/query';
@@ -19,6 +20,7 @@ import { showAlert } from '@/platform/alert';
 import { onAppForeground } from '@/platform/app-state';
 import { openUrl } from '@/platform/linking';
 import { notificationsAllowed, openNotificationSettings } from '@/platform/notifications-permission';
+import { RedirectOnce } from '@/shell/redirect-once';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -44,6 +46,7 @@ export function PerfilConfigScreen() {
   const styles = useThemedStyles(makeStyles);
 
   const [deleting, setDeleting] = useState(false);
+  const arrivedSignedOut = useArrivedSignedOut();
 
   const pushConfigPath = `/api/mobile/${roleApiWord(role)}/push-config`;
   // Once signed out (on the way to the login) there is nothing left to load.
@@ -127,6 +130,9 @@ export function PerfilConfigScreen() {
       { text: 'Excluir minha conta', style: 'destructive', onPress: () => void deleteAccount() },
     ]);
   }
+
+  // Settings belong to an account: without one there is only the login to offer.
+  if (arrivedSignedOut) return <RedirectOnce href="/login" />;
 
   const dark = scheme === 'dark';
   const themeLabel = `Tema ${dark ? 'escuro' : 'claro'}`;

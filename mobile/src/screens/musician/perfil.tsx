@@ -1,5 +1,16 @@
+import { useRouter } from 'expo-router';
+
+import { useAppTheme } from '@/core/theme';
 import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { SettingsButton } from '@/kit/settings-button';
 
 export function PerfilScreen() {
-  return <RoutePlaceholder route="/(tabs)/perfil" />;
+  const router = useRouter();
+  const { colors } = useAppTheme();
+  return (
+    <RoutePlaceholder
+      route="/(tabs)/perfil"
+      actions={<SettingsButton colors={colors} onPress={() => router.push('/perfil-config')} />}
+    />
+  );
 }

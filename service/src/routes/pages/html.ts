@@ -1,3 +1,5 @@
+import { FONTS_PATH } from './fonts';
+
 /** Markup that is already safe: built by `html` or escaped by hand. Everything else is escaped. */
 export class SafeHtml {
   constructor(readonly value: string) {}
@@ -38,12 +40,22 @@ export function html(strings: TemplateStringsArray, ...values: Piece[]): SafeHtm
   return new SafeHtml(out);
 }
 
-/** The dark palette of the app, so the pages look like its screens (and sit well in its frames). */
+/** The app's typeface in the weights the pages use, served by this service (`fonts.ts`). */
+const FONT_FACES = ([400, 600, 700] as const)
+  .map(
+    (weight) =>
+      `@font-face{font-family:"Sora";font-style:normal;font-weight:${weight};font-display:swap;` +
+      `src:url("${FONTS_PATH}/sora-${weight}.woff2") format("woff2")}`,
+  )
+  .join('\n');
+
+/** The dark palette and the typeface of the app, so the pages look like its screens (and sit well in its frames). */
 const STYLE = `
+${FONT_FACES}
 :root{color-scheme:dark}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;background:#0c1116;color:#eef3f1;font:16px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+body{margin:0;background:#0c1116;color:#eef3f1;font:16px/1.55 "Sora",system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 main{max-width:640px;margin:0 auto;padding:28px 18px 48px}
 .brand{font-weight:700;letter-spacing:.02em;color:#b6f24a;text-decoration:none;font-size:18px}
 h1{font-size:24px;line-height:1.25;margin:18px 0 8px}
@@ -67,7 +79,7 @@ export interface PageOptions {
   body: SafeHtml;
 }
 
-/** A whole page: small, responsive, self-contained (inline style, no script, nothing loaded from elsewhere). */
+/** A whole page: small, responsive, self-contained (inline style, no script; only its fonts load, from here). */
 export function page({ title, body }: PageOptions): string {
   return html`<!doctype html>
     <html lang="pt-BR">

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 
 import { EMAIL_MAX_LENGTH, emailSchema } from '@brivanta/contract';
 import { normalizeIP } from '@fastify/rate-limit';
@@ -16,6 +18,7 @@ import {
 } from '../../domain/password-reset';
 import { countRequest } from '../../plugins/rate-limit';
 import { PAGE_HEADERS } from '../../plugins/security-headers';
+import { pageFontsRoutes } from './fonts';
 import {
   invalidLinkPage,
   newPasswordPage,
@@ -115,6 +118,9 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   const { settings } = app;
   const mailer = createMailer(settings);
   const windowMs = settings.rateLimit.windowSeconds * 1000;
+  await app.register(pageFontsRoutes);
+  // The web app's login is offered after a reset only when this service really serves the app.
+  const servesWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
 
   // Mails go out after the answer, so the answer takes as long whether or not the address has an account.
   const sending = new Set<Promise<void>>();
@@ -243,7 +249,7 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
     switch (outcome) {
       case 'done':
         request.log.info('password changed through a reset link');
-        return sendPage(reply, 200, passwordChangedPage());
+        return sendPage(reply, 200, passwordChangedPage({ webApp: servesWebApp }));
       case 'invalid_password':
         return sendPage(
           reply,

@@ -8,6 +8,8 @@ export const RESET_TEXTS = {
   invalidLink: 'Link inválido ou expirado',
   changed: 'Senha alterada. Volte ao app e entre com a nova senha.',
   invalidEmail: AUTH_MESSAGES.email,
+  openApp: 'Abrir o app',
+  openWebApp: 'Entrar pelo navegador',
   tooMany: 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
 } as const;
 
@@ -112,12 +114,23 @@ export function invalidLinkPage(): string {
   });
 }
 
-export function passwordChangedPage(): string {
+/** Opens the installed app at its login (the app's link scheme). */
+export const APP_LOGIN_LINK = 'brivanta://login';
+
+/**
+ * The end of a reset, with the way back: the installed app's login, and the login of the web app when
+ * this service serves it.
+ */
+export function passwordChangedPage({ webApp }: { webApp: boolean }): string {
   return page({
     title: 'Senha alterada',
     body: html`
       <h1>Senha alterada</h1>
       <div class="card"><p>${RESET_TEXTS.changed}</p></div>
+      <div class="links">
+        <a href="${APP_LOGIN_LINK}">${RESET_TEXTS.openApp}</a>
+        ${webApp ? html`<a href="/login">${RESET_TEXTS.openWebApp}</a>` : ''}
+      </div>
     `,
   });
 }

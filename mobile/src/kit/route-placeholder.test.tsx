@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
+import { VagaDetailScreen } from '@/screens/discovery/vaga-id';
+import { PerfilScreen } from '@/screens/musician/perfil';
+import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
+import { OnboardingBarScreen } from '@/screens/venue/onboarding-bar';
+import { AppShell } from '@/shell/app-shell';
+import { stubbedAppRoutes } from '@/shell/route-stubs';
+import { renderRouterWithOwners } from '@/test/render';
+
+// The real route tree and stack, with the placeholders under test in place of their stubs.
+const appRoutes = stubbedAppRoutes({
+  _layout: AppShell,
+  'onboarding-bar': OnboardingBarScreen,
+  'vaga/[id]': VagaDetailScreen,
+  '(tabs)/perfil': PerfilScreen,
+  '(bar-tabs)/perfil': BarPerfilScreen,
+  '(pessoa-tabs)/perfil': PessoaPerfilScreen,
+});
+
+type View = Awaited<ReturnType<typeof renderRouterWithOwners>>;
+
+/** Names of the routes in the app's stack, bottom first. */
+function stack(view: View): string[] {
+  const root = view.getRouterState()?.routes[0]?.state;
+  return (root?.routes ?? []).map((route) => route.name);
+}
+
+const back = () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+
+describe('back action of a placeholder outside the tabs', () => {
+  test('goes back to the screen below it', async () => {
+    const view = await renderRouterWithOwners(appRoutes, {
+      initialUrl: '/(tabs)/vagas',
+      token: 't',
+      role: 'MUSICIAN',
+    });
+    await act(async () => router.push('/vaga/42'));
+    expect(await screen.findByText('/vaga/[id]')).toBeOnTheScreen();
+    await back();
+    expect(await screen.findByText('/(tabs)/vagas')).toBeOnTheScreen();
+    expect(stack(view)).toEqual(['(tabs)']);
+  });
+
+  test.each([
+    ['BAR', '/(bar-tabs)/agenda', '/agenda'],
+    ['MUSICIAN', '/(tabs)/vagas', '/vagas'],
+    ['PESSOA_COMUM', '/(pessoa-tabs)/solicitacoes', '/solicitacoes'],
+  ])('opened directly as %s, goes to the home tab %s', async (role, home, pathname) => {
+    const view = await renderRouterWithOwners(appRoutes, { initialUrl: '/onboarding-bar', token: 't', role });
+    await back();
+    expect(await screen.findByText(home)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(pathname);
+  });
+
+  test('right after a registration, with only the sign-in screens below, goes home and not to the login', async () => {
+    const view = await renderRouterWithOwners(appRoutes, { initialUrl: '/login', token: 't', role: 'BAR' });
+    await act(async () => router.push('/cadastro'));
+    await act(async () => router.replace('/onboarding-bar?enderecoNaoLocalizado=0'));
+    expect(await screen.findByText('/onboarding-bar')).toBeOnTheScreen();
+    await back();
+    expect(await screen.findByText('/(bar-tabs)/agenda')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/agenda');
+    expect(stack(view).at(-1)).toBe('(bar-tabs)');
+  });
+
+  test('signed out, with nothing below, goes to the login', async () => {
+    const view = await renderRouterWithOwners(appRoutes, { initialUrl: '/vaga/7' });
+    await back();
+    expect(await screen.findByText('/login')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/login');
+  });
+
+  test('a tab placeholder has no back action: the tab bar is the way on', async () => {
+    await renderRouterWithOwners(appRoutes, { initialUrl: '/(tabs)/perfil', token: 't', role: 'MUSICIAN' });
+    expect(await screen.findByText('/(tabs)/perfil')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  });
+});
+
+describe('the Perfil tabs lead to the account settings', () => {
+  test.each([
+    ['MUSICIAN', '/(tabs)/perfil'],
+    ['BAR', '/(bar-tabs)/perfil'],
+    ['PESSOA_COMUM', '/(pessoa-tabs)/perfil'],
+  ])('%s: "Ajustes da conta" on %s pushes /perfil-config', async (role, route) => {
+    const view = await renderRouterWithOwners(appRoutes, { initialUrl: route, token: 't', role });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ajustes da conta' }));
+    expect(await screen.findByText('/perfil-config')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/perfil-config');
+    // Pushed: the profile stays below, so the settings' back action returns to it.
+    expect(stack(view)).toEqual([route.split('/')[1], 'perfil-config']);
+  });
+});
