@@ -19,6 +19,8 @@ export interface FilterSheetProps {
 
 // Fixed dimming colour of the backdrop, the same in both schemes.
 const BACKDROP = 'rgba(12,17,22,0.6)';
+// The name the web build gives the dialog (react-native-web passes it on to the dialog element).
+const MODAL_NAME = { 'aria-label': 'Filtros' } as object;
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
@@ -78,7 +80,7 @@ export function FilterSheet({ visible, filters, hasLocation, onChange, onClose }
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...MODAL_NAME}>
       <View style={styles.layer}>
         <Pressable
           testID="filter-sheet-backdrop"
@@ -112,6 +114,8 @@ export function FilterSheet({ visible, filters, hasLocation, onChange, onClose }
                   accessibilityRole="radio"
                   accessibilityLabel={label}
                   accessibilityState={{ selected, checked: selected, disabled }}
+                  aria-checked={selected}
+                  aria-disabled={disabled}
                   disabled={disabled}
                   onPress={() => onChange({ ...filters, sort: option.value })}
                   style={[styles.row, selected && styles.rowSelected, disabled && styles.rowDisabled]}

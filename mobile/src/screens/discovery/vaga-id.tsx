@@ -180,6 +180,8 @@ export function VagaDetailScreen() {
                     accessibilityRole="checkbox"
                     accessibilityLabel={formatDate(date)}
                     accessibilityState={{ checked: selected, disabled: accepted }}
+                    aria-checked={selected}
+                    aria-disabled={accepted}
                     disabled={accepted}
                     onPress={() => setSelection((current) => toggleDate(current, date))}
                     style={styles.chipTouch}

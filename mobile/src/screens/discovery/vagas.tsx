@@ -237,6 +237,7 @@ export function VagasScreen() {
         transparent
         animationType="fade"
         onRequestClose={() => setCityVisible(false)}
+        {...({ 'aria-label': `Vagas em ${city}` } as object)}
       >
         <View style={styles.dialogLayer}>
           <Pressable

@@ -59,6 +59,7 @@ function ChoiceRow<T extends string>({ label, choices, value, onChange }: Choice
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
               accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               onPress={() => onChange(choice.value)}
               style={styles.chipTouch}
             >
