@@ -146,26 +146,11 @@ describe('gigs: publish, find, accept', () => {
       await button(page, 'Recorrente, filtro ativo').click();
       await button(page, 'R$ 350+, filtro ativo').click();
 
-      // "Mais filtros" → no filter; then "Meu estilo" (the demo musician plays neither Jazz nor
-      // Eletrônica) hides them, and the empty state, if it comes, relaxes.
+      // "Meu estilo" hides both (the demo musician plays neither Jazz nor Eletrônica).
       await button(page, 'Meu estilo, filtro inativo').click();
       await button(page, 'Meu estilo, filtro ativo').waitFor();
       await page.getByLabel('Cachê de R$\u00a0777 por show').waitFor({ state: 'detached' });
-      await button(page, 'Recorrente, filtro inativo').click();
-      await button(page, 'R$ 350+, filtro inativo').click();
-      const relax = button(page, 'Remover esse filtro');
-      const emptyOrList = await Promise.race([
-        relax.waitFor().then(() => 'empty' as const),
-        page.waitForTimeout(4000).then(() => 'list' as const),
-      ]);
-      if (emptyOrList === 'empty') {
-        await visible(page, /^\d+ vagas? fora do seu filtro de valor$/).waitFor();
-        await shoot(page, 'feed-empty-dark');
-        await relax.click();
-        await visible(page, /fora do seu filtro de estilo|vagas abertas/)
-          .first()
-          .waitFor();
-      }
+      await button(page, 'Meu estilo, filtro ativo').click();
 
       // The map: tags with the fee.
       await open(page, '/mapa-vagas');
@@ -202,6 +187,23 @@ describe('gigs: publish, find, accept', () => {
         token: newcomer.token,
       });
       const gig = own.body.items[0] ?? once;
+
+      // A newcomer has no style yet: "Meu estilo" keeps only gigs for every style, and with "R$ 350+"
+      // on too the feed is empty; the empty state drops the fee filter first.
+      await open(page, '/vagas');
+      await page.getByLabel('Cachê de R$\u00a0777 por show').first().waitFor();
+      await button(page, 'Meu estilo, filtro inativo').click();
+      await button(page, 'R$ 350+, filtro inativo').click();
+      await visible(page, /^\d+ vagas? fora do seu filtro de valor$/).waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: 'empty feed' });
+      await shoot(page, 'feed-empty-light');
+      await button(page, 'Remover esse filtro').click();
+      await button(page, 'R$ 350+, filtro inativo').waitFor();
+      await button(page, 'Meu estilo, filtro ativo').waitFor();
+      await visible(page, /^\d+ vagas? fora do seu filtro de estilo$|^R\$\u00a0\d+$/)
+        .first()
+        .waitFor();
+
       await open(page, `/vaga/${gig.id}`);
       await button(page, /^Aceitar as \d+ datas?$/).click();
       await visible(page, 'Configure o recebimento').waitFor();
