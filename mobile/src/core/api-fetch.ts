@@ -59,23 +59,31 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Sends one JSON request to the service (path appended to API_URL as it stands, query included). */
-export async function apiFetch<T = unknown>(path: string, options: ApiOptions = {}): Promise<T | undefined> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+interface RawAnswer {
+  status: number;
+  text: string;
+  etag: string | null;
+}
+
+async function send(
+  path: string,
+  options: ApiOptions,
+  extraHeaders?: Record<string, string>,
+): Promise<RawAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extraHeaders };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined && options.body !== null) init.body = JSON.stringify(options.body);
-
-  let status: number;
-  let text: string;
   try {
     const response = await fetch(`${API_URL}${path}`, init);
-    status = response.status;
-    text = await response.text();
+    const text = await response.text();
+    return { status: response.status, text, etag: response.headers?.get?.('etag') ?? null };
   } catch (error) {
     throw new NetworkError(error);
   }
+}
 
+function readAnswer<T>({ status, text }: RawAnswer): T | undefined {
   const parsed = parseJson(text);
   if (status >= 200 && status <= 299) return parsed as T | undefined;
 
@@ -86,4 +94,28 @@ export async function apiFetch<T = unknown>(path: string, options: ApiOptions = 
     status,
     typeof reason === 'string' ? reason : undefined,
   );
+}
+
+/** Sends one JSON request to the service (path appended to API_URL as it stands, query included). */
+export async function apiFetch<T = unknown>(path: string, options: ApiOptions = {}): Promise<T | undefined> {
+  return readAnswer<T>(await send(path, options));
+}
+
+/** The answer of a conditional GET: new content with its entity tag, or "not modified". */
+export type TaggedAnswer<T> =
+  { notModified: false; data: T | undefined; etag: string | null } | { notModified: true };
+
+/**
+ * A GET that can be answered "not modified": with `ifNoneMatch` (the entity tag of what the caller
+ * holds) it sends If-None-Match, and a 304 answer resolves as `notModified` instead of failing. Other
+ * answers behave as in `apiFetch`, and a 2xx one brings its ETag.
+ */
+export async function apiFetchTagged<T = unknown>(
+  path: string,
+  options: ApiOptions & { ifNoneMatch?: string | null } = {},
+): Promise<TaggedAnswer<T>> {
+  const { ifNoneMatch, ...rest } = options;
+  const answer = await send(path, rest, ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : undefined);
+  if (ifNoneMatch && answer.status === 304) return { notModified: true };
+  return { notModified: false, data: readAnswer<T>(answer), etag: answer.etag };
 }

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
-import { VagaDetailScreen } from '@/screens/discovery/vaga-id';
 import { PerfilScreen } from '@/screens/musician/perfil';
+import { NotificacoesScreen } from '@/screens/offers/notificacoes';
 import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
 import { OnboardingBarScreen } from '@/screens/venue/onboarding-bar';
 import { AppShell } from '@/shell/app-shell';
@@ -14,7 +14,7 @@ import { renderRouterWithOwners } from '@/test/render';
 const appRoutes = stubbedAppRoutes({
   _layout: AppShell,
   'onboarding-bar': OnboardingBarScreen,
-  'vaga/[id]': VagaDetailScreen,
+  notificacoes: NotificacoesScreen,
   '(tabs)/perfil': PerfilScreen,
   '(bar-tabs)/perfil': BarPerfilScreen,
   '(pessoa-tabs)/perfil': PessoaPerfilScreen,
@@ -37,8 +37,8 @@ describe('back action of a placeholder outside the tabs', () => {
       token: 't',
       role: 'MUSICIAN',
     });
-    await act(async () => router.push('/vaga/42'));
-    expect(await screen.findByText('/vaga/[id]')).toBeOnTheScreen();
+    await act(async () => router.push('/notificacoes'));
+    expect(await screen.findByText('/notificacoes')).toBeOnTheScreen();
     await back();
     expect(await screen.findByText('/(tabs)/vagas')).toBeOnTheScreen();
     expect(stack(view)).toEqual(['(tabs)']);
@@ -67,7 +67,7 @@ describe('back action of a placeholder outside the tabs', () => {
   });
 
   test('signed out, with nothing below, goes to the login', async () => {
-    const view = await renderRouterWithOwners(appRoutes, { initialUrl: '/vaga/7' });
+    const view = await renderRouterWithOwners(appRoutes, { initialUrl: '/notificacoes' });
     await back();
     expect(await screen.findByText('/login')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/login');

@@ -10,7 +10,7 @@
 //   expect(service.last('POST')?.body).toEqual({ ... });
 //
 // Answers: { json, status? } (status 200 by default), { empty: true, status? } (204 by default),
-// { html, status? } (200 by default), { text, status? }, { networkError: true | Error }, or a function
+// { html, status? } (200 by default), { text, status? } (each may add `headers`), { networkError: true | Error }, or a function
 // of the request returning one of these (possibly after a promise, to hold an answer back).
 // A path given as text matches the request path without its query, unless the text itself has a
 // "?"; a RegExp is tested against the whole path. Once-answers are used first, in the order given.
@@ -19,11 +19,16 @@
 import { API_URL } from '@/core/config';
 
 export type FakeAnswer =
-  | { json: unknown; status?: number }
-  | { empty: true; status?: number }
-  | { html: string; status?: number }
-  | { text: string; status?: number }
+  | ({ json: unknown; status?: number } & AnswerHeaders)
+  | ({ empty: true; status?: number } & AnswerHeaders)
+  | ({ html: string; status?: number } & AnswerHeaders)
+  | ({ text: string; status?: number } & AnswerHeaders)
   | { networkError: true | Error };
+
+/** Extra answer headers, for instance `{ headers: { etag: '"v1"' } }`. */
+interface AnswerHeaders {
+  headers?: Record<string, string>;
+}
 
 export interface RecordedRequest {
   method: string;
@@ -75,8 +80,14 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return { ...(headers as Record<string, string>) };
 }
 
-function fakeResponse(status: number, body: string, contentType: string | null): Response {
+function fakeResponse(
+  status: number,
+  body: string,
+  contentType: string | null,
+  extra: Record<string, string> = {},
+): Response {
   const headers = new Map<string, string>(contentType ? [['content-type', contentType]] : []);
+  for (const [name, value] of Object.entries(extra)) headers.set(name.toLowerCase(), value);
   return {
     status,
     ok: status >= 200 && status <= 299,
@@ -95,10 +106,15 @@ function toResponse(answer: FakeAnswer): Response {
     throw answer.networkError === true ? new TypeError('Network request failed') : answer.networkError;
   }
   if ('json' in answer)
-    return fakeResponse(answer.status ?? 200, JSON.stringify(answer.json), 'application/json');
-  if ('empty' in answer) return fakeResponse(answer.status ?? 204, '', null);
-  if ('html' in answer) return fakeResponse(answer.status ?? 200, answer.html, 'text/html');
-  return fakeResponse(answer.status ?? 200, answer.text, 'text/plain');
+    return fakeResponse(
+      answer.status ?? 200,
+      JSON.stringify(answer.json),
+      'application/json',
+      answer.headers,
+    );
+  if ('empty' in answer) return fakeResponse(answer.status ?? 204, '', null, answer.headers);
+  if ('html' in answer) return fakeResponse(answer.status ?? 200, answer.html, 'text/html', answer.headers);
+  return fakeResponse(answer.status ?? 200, answer.text, 'text/plain', answer.headers);
 }
 
 /** A fake service bound to global.fetch; call `install()` / `restore()` yourself, or use setupFakeService. */

@@ -1,5 +1,98 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import type { GigListItem, GigSearchPage } from '@brivanta/contract';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApiQuery } from '@/core/query';
+import type { ThemeColors } from '@/core/theme';
+import { darkColors, fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { VagaCard } from '@/kit/vaga-card';
+import { InlinePage } from '@/platform/web-view';
+
+import { mapPins } from './gig-filters';
+import { buildMapHtml } from './map-html';
+
+const MAP_PATH = '/api/mobile/musico/vagas?limit=50&offset=0';
+
+/** The full-screen map of open gigs, with their cards in a row below it. */
 export function MapaVagasScreen() {
-  return <RoutePlaceholder route="/mapa-vagas" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
+  const feed = useApiQuery<GigSearchPage>(MAP_PATH);
+  const items = feed.data?.items;
+  const pins = useMemo(() => mapPins(items ?? []), [items]);
+  const pinsKey = JSON.stringify(pins);
+  // Rebuilt only when the pins change (by value), so a reload that brings the same gigs keeps the page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const html = useMemo(() => buildMapHtml(pins, { interactive: true }), [pinsKey]);
+  const openGig = useCallback((item: GigListItem) => router.push(`/vaga/${item.id}`), [router]);
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/vagas'));
+
+  return (
+    <View style={styles.screen}>
+      {items ? (
+        <InlinePage html={html} interactive style={StyleSheet.absoluteFill} testID="map-page" />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando mapa" />
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        onPress={goBack}
+        style={[styles.back, { top: insets.top + 10 }]}
+      >
+        <Ionicons name="chevron-back" size={20} color={darkColors.text} />
+      </Pressable>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
+        <View style={styles.handle} />
+        <Text style={styles.title} accessibilityRole="header">{`${items?.length ?? 0} vagas no mapa`}</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+          {(items ?? []).map((item) => (
+            <View key={item.id} style={styles.cardBox}>
+              <VagaCard item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
 }
+
+const makeStyles = (c: ThemeColors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: '#f2f2f2' },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    back: {
+      position: 'absolute',
+      left: 14,
+      width: 38,
+      height: 38,
+      borderRadius: 19,
+      backgroundColor: 'rgba(12,17,22,0.7)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    panel: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: c.surfaceBar,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      borderTopWidth: 1,
+      borderColor: c.borderStrong,
+      paddingTop: 10,
+      gap: 10,
+    },
+    handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: c.borderStrong },
+    title: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: c.text, paddingHorizontal: 20 },
+    row: { paddingHorizontal: 20, gap: 10 },
+    cardBox: { width: 280 },
+  });

@@ -1,0 +1,102 @@
+import type { GigDetail } from '@brivanta/contract';
+
+import {
+  acceptLabel,
+  datesCardTexts,
+  gigPlace,
+  gigsPublishedText,
+  gigTitle,
+  toggleDate,
+} from './vaga-detail-rules';
+
+const bar: NonNullable<GigDetail['bar']> = {
+  name: 'Bar do Zé',
+  city: 'São Paulo',
+  state: 'SP',
+  photos: [],
+  hasSoundSystem: true,
+  hasMonitors: false,
+  stageSize: '',
+  createdAt: '2023-05-01T12:00:00.000Z',
+  gigsPublished: 1,
+};
+const gig = (over: Partial<GigDetail>): GigDetail => ({
+  id: 'g1',
+  ownerType: 'BAR',
+  style: 'MPB',
+  feeCents: 40000,
+  recurrence: 'SEMANAL',
+  dayOfWeek: 4,
+  startTime: '20:00',
+  endTime: '23:00',
+  nextDates: [
+    '2030-03-07T23:00:00.000Z',
+    '2030-03-14T23:00:00.000Z',
+    '2030-03-21T23:00:00.000Z',
+    '2030-03-28T23:00:00.000Z',
+  ],
+  contactUnlocked: false,
+  bar,
+  ...over,
+});
+
+test('the selection keeps the order dates were chosen in; a date chosen again goes to the end', () => {
+  let selection = ['a', 'b', 'c'];
+  selection = toggleDate(selection, 'a');
+  selection = toggleDate(selection, 'a');
+  expect(selection).toEqual(['b', 'c', 'a']);
+  expect(toggleDate(['b'], 'b')).toEqual([]);
+});
+
+test.each([
+  [
+    'a weekly gig with four dates',
+    gig({}),
+    {
+      title: 'Toda quinta · 20:00–23:00',
+      subtitle: 'Recorrência semanal, 4 próximas datas',
+      pill: 'R$\u00a01.600/mês',
+    },
+  ],
+  [
+    'a one-off gig with no dates left',
+    gig({ recurrence: 'UNICO', dayOfWeek: null, nextDates: [] }),
+    { title: 'Data única · 20:00–23:00', subtitle: 'Data única, 0 próximas datas', pill: 'R$\u00a00' },
+  ],
+  [
+    'a one-off gig shows its date',
+    gig({ recurrence: 'UNICO', nextDates: ['2025-03-05T01:00:00Z'] }),
+    { title: '04 de mar. · 20:00–23:00', subtitle: 'Data única, 1 próximas datas', pill: 'R$\u00a0400' },
+  ],
+  [
+    'a monthly gig',
+    gig({ recurrence: 'MENSAL', dayOfWeek: 0, nextDates: ['2030-03-03T23:00:00.000Z'] }),
+    {
+      title: 'Toda domingo · 20:00–23:00',
+      subtitle: 'Recorrência mensal, 1 próximas datas',
+      pill: 'R$\u00a0400/mês',
+    },
+  ],
+])('dates card of %s', (_name, given, texts) => {
+  expect(datesCardTexts(given)).toEqual(texts);
+});
+
+test('titles and places of venue gigs and private events', () => {
+  expect(gigTitle(gig({}))).toBe('Bar do Zé');
+  expect(gigPlace(gig({}))).toBe('São Paulo · SP');
+  const person = { name: 'Ana', city: 'Campinas', state: 'SP', address: 'Rua A, 10', phone: '11 9999' };
+  const privateEvent = gig({ ownerType: 'PESSOA', bar: null, person, requestedSongs: [] });
+  expect(gigTitle(privateEvent)).toBe('Evento particular');
+  expect(gigTitle({ ...privateEvent, eventType: 'CASAMENTO' })).toBe('Casamento');
+  expect(gigPlace(privateEvent)).toBe('Campinas · SP');
+  expect(gigPlace({ ...privateEvent, contactUnlocked: true })).toBe('Campinas · SP · Rua A, 10');
+});
+
+test.each([
+  [0, 'Selecione ao menos uma data', '0 shows publicados'],
+  [1, 'Aceitar as 1 data', '1 show publicado'],
+  [4, 'Aceitar as 4 datas', '4 shows publicados'],
+])('%i: button %j, venue %j', (n, button, published) => {
+  expect(acceptLabel(n)).toBe(button);
+  expect(gigsPublishedText(n)).toBe(published);
+});
