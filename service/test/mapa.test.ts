@@ -15,6 +15,8 @@ describe('map assets served by the service', () => {
     assert.equal(library.statusCode, 200);
     assert.match(library.headers['content-type'] as string, /javascript/);
     assert.match(library.body.slice(0, 200), /MapLibre GL JS[\s\S]*v4\.7\.1/);
+    // A phone's web view loads it from a page with no origin.
+    assert.equal(library.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.equal((await t.app.inject({ method: 'GET', url: '/mapa/maplibre-gl.css' })).statusCode, 200);
 
     const style = await t.app.inject({

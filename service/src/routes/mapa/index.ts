@@ -69,7 +69,10 @@ function publicAsset(reply: FastifyReply, type: string): FastifyReply {
   return reply
     .type(type)
     .header('cache-control', 'public, max-age=86400')
-    .header('access-control-allow-origin', '*');
+    .header('access-control-allow-origin', '*')
+    // The service-wide policy keeps resources to this origin; a phone's web view draws the map page with
+    // no origin of its own, so these files must be loadable from any.
+    .header('cross-origin-resource-policy', 'cross-origin');
 }
 
 export const mapaRoutes: FastifyPluginAsync = async (app) => {
