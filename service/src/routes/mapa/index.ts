@@ -66,13 +66,15 @@ export function basemapStyle(base: string) {
 
 /** Static and public: cacheable for a day, readable by the map page whatever its origin (an inline page). */
 function publicAsset(reply: FastifyReply, type: string): FastifyReply {
-  return reply
-    .type(type)
-    .header('cache-control', 'public, max-age=86400')
-    .header('access-control-allow-origin', '*')
-    // The service-wide policy keeps resources to this origin; a phone's web view draws the map page with
-    // no origin of its own, so these files must be loadable from any.
-    .header('cross-origin-resource-policy', 'cross-origin');
+  return (
+    reply
+      .type(type)
+      .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
+      // The service-wide policy keeps resources to this origin; a phone's web view draws the map page with
+      // no origin of its own, so these files must be loadable from any.
+      .header('cross-origin-resource-policy', 'cross-origin')
+  );
 }
 
 export const mapaRoutes: FastifyPluginAsync = async (app) => {
