@@ -235,6 +235,8 @@ describe('leaving the account', () => {
       'GET /api/mobile/bar/push-config',
       'DELETE /api/mobile/conta',
       'PUT /api/mobile/bar/push-token',
+      // Sign-out always tells the service; after a deletion the token is already gone, and its refusal is ignored.
+      'POST /api/mobile/auth/logout',
     ]);
     sessionCleared();
   });
