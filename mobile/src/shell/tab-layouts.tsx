@@ -125,6 +125,8 @@ function useTabBarOptions(): BottomTabNavigationOptions {
     const { paddingBottom, height } = tabBarMetrics(bottom);
     return {
       headerShown: false,
+      // Painted while a tab's screen is still being drawn: the palette, not the navigator's own grey.
+      sceneStyle: { backgroundColor: colors.bg },
       tabBarShowLabel: true,
       tabBarLabelPosition: 'below-icon',
       tabBarActiveTintColor: colors.accent,
