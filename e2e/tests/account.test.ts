@@ -163,6 +163,7 @@ describe('registration through the three steps of /cadastro', () => {
       const look = async (page: Page, name: string) => {
         // The sign-in screens are drawn dark whatever the scheme.
         assert.equal(await backgroundAt(page, ...MARGIN), BG.dark, `${name} background`);
+        await expectNoSeriousA11yViolations(page, { screen: name });
         if (shots) await shoot(page, `${name}-${scheme}`);
       };
 
@@ -203,6 +204,16 @@ describe('registration through the three steps of /cadastro', () => {
         if (c.role === 'PESSOA_COMUM') await waitForTab(page, c.role, 'Solicitações');
         assert.equal(await stored(page, 'brivanta_role'), c.role);
         assert.ok(await stored(page, 'brivanta_token'));
+
+        if (c.role === 'BAR') {
+          // The onboarding is still being built: its placeholder's back action leads to the venue's
+          // home, not back to the sign-in screens that lie below it.
+          await page.getByText('Em construção', { exact: true }).filter({ visible: true }).waitFor();
+          await expectNoSeriousA11yViolations(page, { screen: c.path });
+          await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click();
+          await waitForPath(page, HOME.BAR.path);
+          await waitForTab(page, 'BAR', HOME.BAR.tab);
+        }
       });
 
       // The account exists with exactly what was typed: e-mail, password and role.
@@ -251,6 +262,7 @@ describe('account settings', () => {
       const themeSwitch = page.getByRole('switch', { name: 'Tema escuro' });
       await themeSwitch.waitFor();
       assert.equal(await backgroundAt(page, ...MARGIN), BG.dark);
+      await expectNoSeriousA11yViolations(page, { screen: '/perfil-config, dark' });
       await shoot(page, 'perfil-config-dark');
 
       await themeSwitch.click();
@@ -264,6 +276,7 @@ describe('account settings', () => {
       assert.equal(pathname(page), '/perfil-config');
       assert.equal(await backgroundAt(page, ...MARGIN), BG.light);
       assert.equal(await stored(page, 'brivanta_theme'), 'light');
+      await expectNoSeriousA11yViolations(page, { screen: '/perfil-config, light' });
       // Taken once settled: right after the change the switch is still sliding.
       await shoot(page, 'perfil-config-light');
     });
@@ -372,10 +385,12 @@ test('a password reset mailed from "Esqueci a senha" lets the account sign in wi
     const popup = await opened;
     await popup.waitForLoadState();
     assert.equal(popup.url(), `${stack.url}/recuperar-senha`);
+    await expectNoSeriousA11yViolations(popup, { screen: '/recuperar-senha' });
 
     await popup.getByLabel('E-mail', { exact: true }).fill(account.email);
     await popup.getByRole('button', { name: 'Enviar link' }).click();
     await popup.getByRole('heading', { name: 'Verifique seu e-mail' }).waitFor();
+    await expectNoSeriousA11yViolations(popup, { screen: 'reset requested' });
 
     const mail = await stack.waitForMail(account.email);
     const link = /https?:\/\/\S+\/recuperar-senha\/nova\?token=\S+/.exec(mail.text)?.[0];
@@ -384,15 +399,26 @@ test('a password reset mailed from "Esqueci a senha" lets the account sign in wi
     assert.ok(mail.html?.includes(link.replace(/&/g, '&amp;')), 'the HTML part carries the same link');
 
     await popup.goto(link);
+    await expectNoSeriousA11yViolations(popup, { screen: 'new password form' });
     await popup.getByLabel('Nova senha', { exact: true }).fill(newPassword);
     await popup.getByLabel('Repita a nova senha', { exact: true }).fill(newPassword);
     await popup.getByRole('button', { name: 'Salvar nova senha' }).click();
     await popup.getByRole('heading', { name: 'Senha alterada' }).waitFor();
+    await expectNoSeriousA11yViolations(popup, { screen: 'password changed' });
+    // The way back: the installed app, and here (the service serves the web app) its login in the browser.
+    assert.equal(
+      await popup.getByRole('link', { name: 'Abrir o app' }).getAttribute('href'),
+      'brivanta://login',
+    );
+    await popup.getByRole('link', { name: 'Entrar pelo navegador' }).click();
+    await waitForPath(popup, '/login');
+    await popup.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
 
     // The link was for one use.
     const again = await popup.goto(link);
     assert.equal(again?.status(), 410);
     await popup.getByRole('heading', { name: 'Link inválido ou expirado' }).waitFor();
+    await expectNoSeriousA11yViolations(popup, { screen: 'invalid link' });
     await popup.close();
 
     await signInThroughForm(page, account.email, account.password);

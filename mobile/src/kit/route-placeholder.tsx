@@ -30,7 +30,6 @@ export function RoutePlaceholder({ route, palette, actions }: RoutePlaceholderPr
   const theme = useAppTheme();
   const c = palette ?? theme.colors;
   const insets = useSafeAreaInsets();
-  const back = useBackOrHome();
   const withBack = !isTabRoute(route);
   return (
     <View
@@ -38,7 +37,7 @@ export function RoutePlaceholder({ route, palette, actions }: RoutePlaceholderPr
     >
       {withBack || actions ? (
         <View style={styles.topBar}>
-          {withBack ? <BackButton onPress={back} color={c.text} /> : <View style={styles.side} />}
+          {withBack ? <PlaceholderBack color={c.text} /> : <View style={styles.side} />}
           <View style={styles.actions}>{actions}</View>
         </View>
       ) : null}
@@ -50,6 +49,13 @@ export function RoutePlaceholder({ route, palette, actions }: RoutePlaceholderPr
       </View>
     </View>
   );
+}
+
+// Its own component: the navigation it reads is ready only a render after mounting, and the tab
+// placeholders, which have no back action, are drawn at once without waiting for it.
+function PlaceholderBack({ color }: { color: string }) {
+  const back = useBackOrHome();
+  return <BackButton onPress={back} color={color} />;
 }
 
 const styles = StyleSheet.create({

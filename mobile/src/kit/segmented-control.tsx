@@ -95,7 +95,7 @@ export function SegmentedControl<T extends Key>({
               segments.current[index] = node;
             }}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={option.label}
             tabIndex={selected || (!anySelected && index === 0) ? 0 : -1}
             {...keys}

@@ -268,16 +268,19 @@ export function CadastroScreen() {
               autoComplete="new-password"
               textContentType="newPassword"
             />
-            <Pressable
-              accessibilityRole="checkbox"
-              aria-checked={form.termsAccepted}
-              accessibilityLabel="Li e aceito os Termos de Uso"
-              onPress={() => update('termsAccepted')(!form.termsAccepted)}
-              style={styles.termsRow}
-            >
-              <View style={[styles.checkbox, form.termsAccepted && styles.checkboxOn]}>
+            {/* The box and the terms link side by side: a link inside the checkbox would be a
+                control inside a control, which screen readers cannot reach. */}
+            <View style={styles.termsRow}>
+              <Pressable
+                accessibilityRole="checkbox"
+                aria-checked={form.termsAccepted}
+                accessibilityLabel="Li e aceito os Termos de Uso"
+                onPress={() => update('termsAccepted')(!form.termsAccepted)}
+                hitSlop={10}
+                style={[styles.checkbox, form.termsAccepted && styles.checkboxOn]}
+              >
                 {form.termsAccepted ? <Ionicons name="checkmark" size={14} color={c.accentOn} /> : null}
-              </View>
+              </Pressable>
               <Text style={styles.termsText}>
                 Li e aceito os{' '}
                 <Text style={styles.termsLink} accessibilityRole="link" onPress={openTerms}>
@@ -285,7 +288,7 @@ export function CadastroScreen() {
                 </Text>{' '}
                 — inclui o prazo do primeiro repasse do cachê.
               </Text>
-            </Pressable>
+            </View>
           </View>
         </>
       ) : null}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Role } from '@brivanta/contract';
+import type { Page } from 'playwright-core';
+
+import type { Stack } from '../harness';
+import {
+  expectNoSeriousA11yViolations,
+  passSplash,
+  pathname,
+  startStack,
+  waitForPath,
+  waitForTab,
+} from '../harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.close());
+
+const HOME: Record<Role, { path: string; tab: string }> = {
+  BAR: { path: '/agenda', tab: 'Agenda' },
+  MUSICIAN: { path: '/vagas', tab: 'Shows' },
+  PESSOA_COMUM: { path: '/solicitacoes', tab: 'Solicitações' },
+};
+
+async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${stack.url}${path}`);
+  await passSplash(page);
+}
+
+describe('the way to the account settings', () => {
+  for (const role of ['MUSICIAN', 'BAR', 'PESSOA_COMUM'] as const) {
+    test(`a ${role} account reaches /perfil-config from its Perfil tab, and comes back`, async (t) => {
+      const account = await stack.registerAccount(role);
+      await stack.withPage(t, { token: account.token, role }, async (page) => {
+        await openApp(page);
+        await waitForPath(page, HOME[role].path);
+        await waitForTab(page, role, HOME[role].tab);
+
+        await page.getByRole('tab', { name: /Perfil/ }).click();
+        await waitForPath(page, '/perfil');
+        await waitForTab(page, role, 'Perfil');
+        const settings = page.getByRole('button', { name: 'Ajustes da conta', exact: true });
+        await settings.waitFor();
+        await expectNoSeriousA11yViolations(page, { screen: `Perfil of ${role}` });
+
+        await settings.click();
+        await waitForPath(page, '/perfil-config');
+        await page.getByRole('switch', { name: /^Tema (escuro|claro)$/ }).waitFor();
+        await expectNoSeriousA11yViolations(page, { screen: '/perfil-config' });
+
+        await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click();
+        await waitForPath(page, '/perfil');
+        await waitForTab(page, role, 'Perfil');
+      });
+    });
+  }
+
+  test('a signed-out visitor of /perfil-config is sent to /login', async (t) => {
+    await stack.withPage(t, {}, async (page) => {
+      await openApp(page, '/perfil-config');
+      await waitForPath(page, '/login');
+      await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    });
+  });
+});
+
+describe('placeholders and unknown addresses', () => {
+  test('a screen still being built, opened from its address, has a back action to the home tab', async (t) => {
+    const account = await stack.registerAccount('MUSICIAN');
+    await stack.withPage(t, { token: account.token, role: 'MUSICIAN' }, async (page) => {
+      await openApp(page, '/notificacoes');
+      await page.getByText('Em construção', { exact: true }).waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: 'a placeholder outside the tabs' });
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await waitForPath(page, '/vagas');
+      await waitForTab(page, 'MUSICIAN', 'Shows');
+    });
+  });
+
+  test('an unknown address shows the Portuguese page, whose button leads home', async (t) => {
+    const account = await stack.registerAccount('BAR');
+    for (const signedIn of [false, true]) {
+      const options = signedIn ? { token: account.token, role: 'BAR' } : {};
+      await stack.withPage(t, options, async (page) => {
+        await openApp(page, '/um/endereco/que-nao-existe');
+        await page.getByRole('heading', { name: 'Página não encontrada' }).waitFor();
+        assert.equal(pathname(page), '/um/endereco/que-nao-existe');
+        assert.equal(await page.getByText('Unmatched Route').count(), 0);
+        await expectNoSeriousA11yViolations(page, { screen: 'the not-found page' });
+
+        await page.getByRole('button', { name: 'Ir para o início', exact: true }).click();
+        if (signedIn) {
+          await waitForPath(page, '/agenda');
+          await waitForTab(page, 'BAR', 'Agenda');
+        } else {
+          await waitForPath(page, '/login');
+        }
+      });
+    }
+  });
+});
+
+describe("the service's pages", () => {
+  test('draw in the Sora of the app and pass the accessibility check', async (t) => {
+    await stack.withPage(t, {}, async (page) => {
+      for (const path of ['/termos', '/suporte', '/recuperar-senha']) {
+        await page.goto(`${stack.url}${path}`);
+        const loaded = await page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts]
+            .filter((font) => font.status === 'loaded')
+            .map((font) => `${font.family.replace(/"/g, '')} ${font.weight}`)
+            .sort();
+        });
+        // The body text, its bold headings and the button (on the form) are drawn in loaded Sora faces.
+        assert.ok(
+          loaded.includes('Sora 400') && loaded.includes('Sora 700'),
+          `${path}: ${loaded.join(', ')}`,
+        );
+        const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+        assert.match(family, /^"?Sora"?,/, path);
+        await expectNoSeriousA11yViolations(page, { screen: path });
+      }
+    });
+  });
+});
