@@ -13,11 +13,4 @@ export type ErrorBody = z.infer<typeof errorBodySchema>;
 export const okAnswerSchema = z.strictObject({ ok: z.literal(true) });
 export type OkAnswer = z.infer<typeof okAnswerSchema>;
 
-/** Reason codes the service sends. */
-export const REASONS = {
-  /** The musician has not set up how to receive fees yet. */
-  payoutsPending: 'payouts_pending',
-  /** Too many attempts in a short time; the `Retry-After` header says when to try again. */
-  rateLimited: 'rate_limited',
-} as const;
-export type Reason = (typeof REASONS)[keyof typeof REASONS];
+export * from './reasons';

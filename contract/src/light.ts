@@ -3,9 +3,12 @@
 // that zod stays out of the web build's first download. Only modules that do not import zod are
 // re-exported here as values; the others give their types alone.
 export type * from './auth';
+export * from './auth-codes';
 export * from './calendar';
-export * from './errors';
-export * from './gigs';
+export type * from './errors';
+export * from './gig-codes';
+export type * from './gigs';
 export type * from './push';
+export * from './reasons';
 export type * from './reviews';
 export * from './roles';

@@ -1,9 +1,8 @@
+import { checkAccessStep, checkProfileStep } from './cadastro-checks';
 import type { CadastroForm } from './cadastro-rules';
 import {
   buildRegisterBody,
   CADASTRO_MESSAGES,
-  checkAccessStep,
-  checkProfileStep,
   EMPTY_CADASTRO_FORM,
   routeAfterRegistration,
 } from './cadastro-rules';

@@ -2,7 +2,7 @@ import type { Role } from '@brivanta/contract';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,18 +17,37 @@ import { Field } from '@/kit/field';
 import { SignInFrame } from '@/kit/sign-in-frame';
 import { openUrl } from '@/platform/linking';
 
+import type * as Checks from './cadastro-checks';
 import type { CadastroForm } from './cadastro-rules';
 import {
   buildRegisterBody,
   CADASTRO_MESSAGES,
   CADASTRO_STEPS,
-  checkAccessStep,
-  checkProfileStep,
   EMPTY_CADASTRO_FORM,
   routeAfterRegistration,
 } from './cadastro-rules';
+import { loadCadastroChecks } from './load-cadastro-checks';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The steps' checks: the contract's schemas, fetched apart from the screen on the web. */
+let checks: Promise<typeof Checks> | null = null;
+function loadChecks() {
+  checks ??= loadCadastroChecks().catch((error: unknown) => {
+    checks = null;
+    throw error;
+  });
+  return checks;
+}
+
+/** A step's first refusal, or the screen's own failure text when the checks could not be fetched. */
+async function stepFailure(check: (module: typeof Checks) => string | null) {
+  try {
+    return check(await loadChecks());
+  } catch {
+    return CADASTRO_MESSAGES.failed;
+  }
+}
 
 const ACCOUNT_KINDS: readonly { role: Role; icon: IconName; title: string; description: string }[] = [
   {
@@ -67,6 +86,8 @@ export function CadastroScreen() {
 
   const [step, setStep] = useState(0);
   const [form, setForm] = useState<CadastroForm>(EMPTY_CADASTRO_FORM);
+  // The steps' checks are fetched while the first step is on screen.
+  useEffect(() => void loadChecks().catch(() => undefined), []);
   const [error, setError] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
 
@@ -86,9 +107,9 @@ export function CadastroScreen() {
     else router.replace('/login');
   }
 
-  function handleContinue() {
+  async function handleContinue() {
     setError(null);
-    const failure = step === 1 ? checkProfileStep(form) : null;
+    const failure = step === 1 ? await stepFailure((c) => c.checkProfileStep(form)) : null;
     if (failure) {
       setError(failure);
       return;
@@ -98,7 +119,7 @@ export function CadastroScreen() {
 
   async function handleCreate() {
     setError(null);
-    const failure = checkAccessStep(form);
+    const failure = await stepFailure((c) => c.checkAccessStep(form));
     if (failure) {
       setError(failure);
       return;

@@ -7,8 +7,8 @@ import {
   firstFormMessage,
   formatPickedDate,
   NOVA_VAGA_DEFAULTS,
-  novaVagaFormSchema,
 } from './nova-vaga-rules';
+import { novaVagaFormSchema } from './nova-vaga-schema';
 
 describe('the fee as typed', () => {
   test.each([

@@ -1,15 +1,7 @@
 import type { MusicStyle, NewGigBody, Recurrence, WeekdayCode } from '@brivanta/contract';
-import {
-  MUSIC_STYLES,
-  NEW_GIG_MESSAGES,
-  newGigBodySchema,
-  RECURRENCES,
-  WEEKDAY_CODE_LIST,
-} from '@brivanta/contract';
-import { z } from 'zod';
 
-// The new-gig form's rules: reading the fee as typed, its preview, and the form schema that turns the
-// form into the body the service takes, refused with the service's own messages.
+// The new-gig form's rules: reading the fee as typed, its preview, and turning the form into the body
+// the service takes. The form's check, on the contract's own schema, is nova-vaga-schema.ts.
 
 export const RECURRENCE_CHOICES: readonly { code: Recurrence; label: string }[] = [
   { code: 'SEMANAL', label: 'Toda semana' },
@@ -112,27 +104,6 @@ export function toNewGigBody(form: NovaVagaForm): NewGigBody {
     feeCents: feeTextToCents(form.feeText),
   };
 }
-
-/**
- * The form as the zod resolver checks it: a one-off gig without a date stops there; otherwise the
- * body is checked by the contract's own schema, the one the service uses.
- */
-export const novaVagaFormSchema = z
-  .object({
-    recurrence: z.enum(RECURRENCES),
-    weekday: z.enum(WEEKDAY_CODE_LIST as [WeekdayCode, ...WeekdayCode[]]),
-    date: z.date().nullable(),
-    startTime: z.string(),
-    endTime: z.string(),
-    style: z.enum(MUSIC_STYLES),
-    feeText: z.string(),
-  })
-  .superRefine((form, ctx) => {
-    if (form.recurrence === 'UNICO' && !form.date)
-      ctx.addIssue({ code: 'custom', path: ['date'], message: NEW_GIG_MESSAGES.dateMissing });
-  })
-  .transform(toNewGigBody)
-  .pipe(newGigBodySchema);
 
 /** Which refusal the form shows when several apply: the date, then the fee, then the rest. */
 const MESSAGE_ORDER = ['date', 'feeCents', 'startTime', 'endTime', 'weekday', 'style', 'recurrence'];

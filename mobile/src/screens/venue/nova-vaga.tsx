@@ -1,8 +1,7 @@
 import type { NewGigBody } from '@brivanta/contract';
-import { WEEKDAY_CODE_LIST } from '@brivanta/contract';
-import { zodResolver } from '@hookform/resolvers/zod';
+import { WEEKDAY_CODE_LIST } from '@brivanta/contract/light';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { FieldErrors } from 'react-hook-form';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, useApi } from '@/core/api';
 import { MUSIC_STYLE_LABELS, MUSIC_STYLES } from '@/core/labels';
+import { lazyResolver } from '@/core/lazy-resolver';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
@@ -18,13 +18,13 @@ import { Field } from '@/kit/field';
 import type { DatePickerResult } from '@/platform/date-picker';
 import { DatePicker } from '@/platform/date-picker';
 
+import { loadNovaVagaResolver } from './load-nova-vaga-resolver';
 import type { NovaVagaForm } from './nova-vaga-rules';
 import {
   feePreview,
   firstFormMessage,
   formatPickedDate,
   NOVA_VAGA_DEFAULTS,
-  novaVagaFormSchema,
   PUBLISH_FAILED_MESSAGE,
   RECURRENCE_CHOICES,
 } from './nova-vaga-rules';
@@ -73,6 +73,8 @@ function ChoiceRow<T extends string>({ label, choices, value, onChange }: Choice
 }
 
 const RECURRENCE_ROW = RECURRENCE_CHOICES.map(({ code, label }) => ({ value: code, label }));
+const novaVagaResolver = lazyResolver(loadNovaVagaResolver);
+
 const WEEKDAY_ROW = WEEKDAY_CODE_LIST.map((code) => ({ value: code, label: code }));
 const STYLE_ROW = MUSIC_STYLES.map((code) => ({ value: code, label: MUSIC_STYLE_LABELS[code] }));
 
@@ -87,8 +89,10 @@ export function NovaVagaScreen() {
 
   const { control, handleSubmit, watch, setValue, formState } = useForm<NovaVagaForm, unknown, NewGigBody>({
     defaultValues: NOVA_VAGA_DEFAULTS,
-    resolver: zodResolver(novaVagaFormSchema),
+    resolver: novaVagaResolver,
   });
+  // The check's schema is fetched while the venue fills the form in.
+  useEffect(() => novaVagaResolver.preload(), []);
   const form = watch();
   const once = form.recurrence === 'UNICO';
 
