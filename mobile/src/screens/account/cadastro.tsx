@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serviceMessageOr } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { API_URL } from '@/core/config';
+import { loadFormChecks } from '@/core/load-form-checks';
 import { darkColors as c, fonts } from '@/core/theme';
 import { BACK_BUTTON_SIZE, BackButton } from '@/kit/back-button';
 import { BrandLogo } from '@/kit/brand-logo';
@@ -26,17 +27,18 @@ import {
   EMPTY_CADASTRO_FORM,
   routeAfterRegistration,
 } from './cadastro-rules';
-import { loadCadastroChecks } from './load-cadastro-checks';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The steps' checks: the contract's schemas, fetched apart from the screen on the web. */
 let checks: Promise<typeof Checks> | null = null;
 function loadChecks() {
-  checks ??= loadCadastroChecks().catch((error: unknown) => {
-    checks = null;
-    throw error;
-  });
+  checks ??= loadFormChecks()
+    .then((module) => module.cadastroChecks)
+    .catch((error: unknown) => {
+      checks = null;
+      throw error;
+    });
   return checks;
 }
 

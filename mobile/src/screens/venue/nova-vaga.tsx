@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError, useApi } from '@/core/api';
 import { MUSIC_STYLE_LABELS, MUSIC_STYLES } from '@/core/labels';
 import { lazyResolver } from '@/core/lazy-resolver';
+import { loadFormChecks } from '@/core/load-form-checks';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
@@ -18,7 +19,6 @@ import { Field } from '@/kit/field';
 import type { DatePickerResult } from '@/platform/date-picker';
 import { DatePicker } from '@/platform/date-picker';
 
-import { loadNovaVagaResolver } from './load-nova-vaga-resolver';
 import type { NovaVagaForm } from './nova-vaga-rules';
 import {
   feePreview,
@@ -73,7 +73,7 @@ function ChoiceRow<T extends string>({ label, choices, value, onChange }: Choice
 }
 
 const RECURRENCE_ROW = RECURRENCE_CHOICES.map(({ code, label }) => ({ value: code, label }));
-const novaVagaResolver = lazyResolver(loadNovaVagaResolver);
+const novaVagaResolver = lazyResolver(() => loadFormChecks().then((checks) => checks.novaVagaResolver));
 
 const WEEKDAY_ROW = WEEKDAY_CODE_LIST.map((code) => ({ value: code, label: code }));
 const STYLE_ROW = MUSIC_STYLES.map((code) => ({ value: code, label: MUSIC_STYLE_LABELS[code] }));
