@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import {
   type AcceptGigAnswer,
@@ -45,7 +45,7 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
   // a poll that sends it back while nothing changed gets 304 with no body.
   app.get('/vagas', { schema: { querystring: gigFeedQuerySchema } }, async (request, reply) => {
     const body = await feedBody(app.db, sessionOf(request).accountId, request.query);
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const etag = `"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
     reply.header('etag', etag);
     if (matchesEntityTag(ifNoneMatch(request), etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
