@@ -13,10 +13,11 @@ import { Worker } from 'node:worker_threads';
 
 import { gigFeedQuerySchema } from '@brivanta/contract';
 import { sql } from 'drizzle-orm';
+import type pg from 'pg';
 
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
-import { feedStatement } from '../service/src/domain/feed';
+import { feedStatement, feedValues } from '../service/src/domain/feed';
 import { buildApp } from '../service/src/server';
 import { loadSettings } from '../service/src/settings';
 
@@ -99,6 +100,19 @@ async function seed(db: Parameters<typeof queryRows>[0]): Promise<void> {
   ];
   for (const statement of statements) await db.execute(sql.raw(statement));
   console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Runs `work` on one connection of the service's pool. */
+async function withClient<T>(
+  db: Parameters<typeof queryRows>[0],
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await (db as unknown as { $client: pg.Pool }).$client.connect();
+  try {
+    return await work(client);
+  } finally {
+    client.release();
+  }
 }
 
 interface LoadResult {
@@ -214,10 +228,27 @@ async function main(): Promise<void> {
       lat: '-14.9',
       lng: '-49.8',
     });
-    const plan = await queryRows<{ 'QUERY PLAN': string }>(
-      app.db,
-      sql`explain (analyze, buffers, costs off) ${feedStatement(sample!.id, query, new Date())}`,
-    );
+    // The plan the service runs: the statement prepared once, executed past the point where the database
+    // settles on its plan for the connection, then explained.
+    const statement = feedStatement(query);
+    const literal = (value: unknown) =>
+      value === null
+        ? 'null'
+        : typeof value === 'string'
+          ? `'${value.replaceAll("'", "''")}'`
+          : String(value);
+    const values = feedValues(sample!.id, query, new Date()).map(literal).join(', ');
+    const plan = await withClient(app.db, async (client) => {
+      await client.query(
+        `prepare bench_plan (uuid, timestamptz, bool, bool, int, float8, float8, int, int, jsonb) as ${statement.text}`,
+      );
+      for (let run = 0; run < 6; run += 1) await client.query(`execute bench_plan(${values})`);
+      const { rows } = await client.query<{ 'QUERY PLAN': string }>(
+        `explain (analyze, buffers, costs off) execute bench_plan(${values})`,
+      );
+      await client.query('deallocate bench_plan');
+      return rows;
+    });
     console.log('\nquery plan (sort=distance, myStyleOnly, position):');
     for (const line of plan) console.log(`  ${line['QUERY PLAN']}`);
   } finally {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { AuthResponse, GigDetail, GigSearchPage } from '@brivanta/contract';
 
 import { seedDemo } from '../src/db/seed';
+import { EVENT_TYPE_TITLES } from '../src/domain/labels';
 import { startTestApp, type TestApp } from './helpers';
 
 describe('demo gigs', () => {
@@ -36,7 +37,15 @@ describe('demo gigs', () => {
       new Set(['UNICO', 'SEMANAL', 'QUINZENAL', 'MENSAL']),
     );
     assert.ok(items.some((item) => item.matchesStyle) && items.some((item) => !item.matchesStyle));
-    assert.ok(items.some((item) => item.ownerType === 'PESSOA'));
+    const requests = items.filter((item) => item.ownerType === 'PESSOA');
+    assert.ok(requests.length > 0);
+    const eventLabels = Object.values(EVENT_TYPE_TITLES);
+    for (const request of requests) {
+      assert.equal(request.bar.photoUrl, null, 'a private event shows no photo');
+      assert.equal(request.tags.length, 1);
+      assert.ok(eventLabels.includes(request.tags[0]!), `event type label, not ${request.tags[0]}`);
+    }
+    assert.ok(requests.some((item) => item.tags[0] === 'Aniversário'));
     assert.equal(items[0]?.matchesStyle, true);
     assert.ok(items[0]!.tags.length > 0, 'the highlighted card has tags');
 

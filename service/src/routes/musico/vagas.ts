@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import {
   type AcceptGigAnswer,
@@ -12,7 +12,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { acceptGig } from '../../domain/acceptance';
-import { searchFeed } from '../../domain/feed';
+import { feedBody } from '../../domain/feed';
 import { gigDetail } from '../../domain/gig-detail';
 import { musicianMe } from '../../domain/musician-me';
 import { sessionOf } from '../../plugins/auth';
@@ -44,9 +44,8 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
   // The app polls the first page every few seconds: the answer carries an entity tag of its content, and
   // a poll that sends it back while nothing changed gets 304 with no body.
   app.get('/vagas', { schema: { querystring: gigFeedQuerySchema } }, async (request, reply) => {
-    const page = await searchFeed(app.db, sessionOf(request).accountId, request.query);
-    const body = JSON.stringify(page);
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const body = await feedBody(app.db, sessionOf(request).accountId, request.query);
+    const etag = `"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
     reply.header('etag', etag);
     if (matchesEntityTag(ifNoneMatch(request), etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);

@@ -1,0 +1,33 @@
+import pg from 'pg';
+
+import type { Database } from './client';
+
+/** A statement of fixed text with positional parameters ($1, $2, …), prepared once per connection. */
+export interface PreparedStatement {
+  /** Unique among the service's prepared statements. */
+  name: string;
+  text: string;
+}
+
+interface QueryClient {
+  query(config: unknown, values?: unknown[]): Promise<{ rows: unknown[] }>;
+}
+
+/**
+ * Runs a hot-path statement straight on the driver: on node-postgres as a named statement, so each
+ * connection parses and plans it once and later calls send only the values; on PGlite (one connection, in
+ * process) as a plain parameterised query. Rows come back as the driver reads them, with no per-row
+ * mapping.
+ */
+export async function queryPrepared<T>(
+  db: Database,
+  statement: PreparedStatement,
+  values: unknown[],
+): Promise<T[]> {
+  const client = (db as unknown as { $client: QueryClient }).$client;
+  const result =
+    client instanceof pg.Pool || client instanceof pg.Client
+      ? await client.query({ name: statement.name, text: statement.text, values })
+      : await client.query(statement.text, values);
+  return result.rows as T[];
+}
