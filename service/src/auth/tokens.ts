@@ -55,12 +55,12 @@ export interface SessionRules {
 }
 
 /**
- * The session of a bearer token: null when the token is malformed, unknown, revoked, unused for longer
- * than `idleDays` (by the database's clock) or its account deleted.
+ * The session lookup, prepared once per database: every request that carries a token runs it, and a
+ * prepared statement is parsed and planned once per connection instead of on every request. It reads
+ * the token's row as it stands, so a revocation takes effect at once on every instance.
  */
-export async function findSession(db: Database, token: string, rules: SessionRules): Promise<Session | null> {
-  if (!TOKEN_PATTERN.test(token)) return null;
-  const [row] = await db
+function buildSessionLookup(db: Database) {
+  return db
     .select({
       tokenId: authTokens.id,
       lastUsedAt: authTokens.lastUsedAt,
@@ -73,13 +73,37 @@ export async function findSession(db: Database, token: string, rules: SessionRul
     .innerJoin(accounts, eq(accounts.id, authTokens.accountId))
     .where(
       and(
-        eq(authTokens.tokenHash, hashToken(token)),
+        eq(authTokens.tokenHash, sql.placeholder('hash')),
         isNull(authTokens.revokedAt),
-        gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${rules.idleDays}::integer)`),
+        gt(
+          authTokens.lastUsedAt,
+          sql`now() - make_interval(days => ${sql.placeholder('idleDays')}::integer)`,
+        ),
         eq(accounts.status, 'ATIVA'),
       ),
     )
-    .limit(1);
+    .limit(1)
+    .prepare('find_session');
+}
+
+const sessionLookups = new WeakMap<Database, ReturnType<typeof buildSessionLookup>>();
+
+function sessionLookup(db: Database) {
+  let lookup = sessionLookups.get(db);
+  if (!lookup) {
+    lookup = buildSessionLookup(db);
+    sessionLookups.set(db, lookup);
+  }
+  return lookup;
+}
+
+/**
+ * The session of a bearer token: null when the token is malformed, unknown, revoked, unused for longer
+ * than `idleDays` (by the database's clock) or its account deleted.
+ */
+export async function findSession(db: Database, token: string, rules: SessionRules): Promise<Session | null> {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const [row] = await sessionLookup(db).execute({ hash: hashToken(token), idleDays: rules.idleDays });
   if (!row) return null;
   if (Date.now() - row.lastUsedAt.getTime() > LAST_USED_RESOLUTION_MS) {
     // Conditional, so requests arriving together record the day's use once.
