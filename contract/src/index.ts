@@ -3,6 +3,7 @@ export * from './calendar';
 export * from './errors';
 export * from './feed';
 export * from './gigs';
+export * from './hiring';
 export * from './musician';
 export * from './push';
 export * from './reviews';

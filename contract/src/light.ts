@@ -6,6 +6,7 @@ export type * from './auth';
 export * from './calendar';
 export * from './errors';
 export * from './gigs';
+export type * from './hiring';
 export type * from './push';
 export type * from './reviews';
 export * from './roles';
