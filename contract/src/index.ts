@@ -5,6 +5,7 @@ export * from './feed';
 export * from './gigs';
 export * from './hiring';
 export * from './musician';
+export * from './payouts';
 export * from './push';
 export * from './reviews';
 export * from './roles';

@@ -7,6 +7,7 @@ export * from './calendar';
 export * from './errors';
 export * from './gigs';
 export type * from './hiring';
+export * from './payouts';
 export type * from './push';
 export type * from './reviews';
 export * from './roles';
