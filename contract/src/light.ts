@@ -8,6 +8,8 @@ export * from './calendar';
 export type * from './errors';
 export * from './gig-codes';
 export type * from './gigs';
+export type * from './hiring';
+export * from './payouts';
 export type * from './push';
 export * from './reasons';
 export type * from './reviews';

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createGazetteer } from './adapters/geocoder';
+import { createPaymentsProvider, type PaymentsProvider } from './adapters/payments';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import { makeDataDirPrivate } from './db/data-dir';
@@ -31,6 +32,7 @@ import { contaRoutes } from './routes/conta';
 import { mapaRoutes } from './routes/mapa';
 import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
+import { checkoutPageRoutes } from './routes/pages/checkout';
 import { pessoaRoutes } from './routes/pessoa';
 import type { Settings } from './settings';
 
@@ -42,6 +44,7 @@ declare module 'fastify' {
     db: Database;
     identity: IdentityVerifier;
     placer: Placer;
+    payments: PaymentsProvider;
   }
 }
 
@@ -158,6 +161,7 @@ export async function buildApp(
   installAuth(app);
   app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));
   app.decorate('placer', options.placer ?? createGazetteer());
+  app.decorate('payments', createPaymentsProvider(settings.paymentsProvider));
 
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
   installErrorHandling(app, { serveWebApp });
@@ -168,6 +172,7 @@ export async function buildApp(
   await app.register(barRoutes, { prefix: '/api/mobile/bar' });
   await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
   await app.register(pagesRoutes);
+  await app.register(checkoutPageRoutes);
   await app.register(mapaRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 

@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PAYMENTS_PROVIDERS, type PaymentsProviderName } from './adapters/payments';
+
 /**
  * Repository root, two folders above this file (service/src/settings.ts). Relative `DATA_DIR` and `WEB_DIR`
  * values are resolved from here, since npm runs workspace scripts inside the workspace folder.
@@ -82,6 +84,8 @@ export interface Settings {
   feeRatePercent: number;
   /** Minutes between runs of the job that rolls gigs' dated shows forward; 0 turns it off. */
   horizonJobMinutes: number;
+  /** Who takes payments: `local` serves its own checkout page. */
+  paymentsProvider: PaymentsProviderName;
 }
 
 export class SettingsError extends Error {}
@@ -202,6 +206,16 @@ function publicUrl(env: Env): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function paymentsProvider(env: Env): PaymentsProviderName {
+  const raw = (text(env, 'PAYMENTS_PROVIDER') ?? 'local').toLowerCase();
+  if (!(PAYMENTS_PROVIDERS as readonly string[]).includes(raw)) {
+    throw new SettingsError(
+      `PAYMENTS_PROVIDER must be one of ${PAYMENTS_PROVIDERS.join(', ')}, got "${raw}"`,
+    );
+  }
+  return raw as PaymentsProviderName;
+}
+
 function deepFreeze<T extends object>(value: T): Readonly<T> {
   for (const member of Object.values(value)) {
     if (member && typeof member === 'object' && !Object.isFrozen(member)) deepFreeze(member as object);
@@ -251,5 +265,6 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     publicUrl: publicUrl(env),
     feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
+    paymentsProvider: paymentsProvider(env),
   });
 }

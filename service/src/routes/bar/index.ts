@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { barProposalRoutes } from './propostas';
+import { barShowRoutes } from './shows';
 import { barGigRoutes } from './vagas';
 
 /** /api/mobile/bar/…: every route here needs a session of this role. */
@@ -9,4 +11,6 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireRole('bar'));
   await app.register(pushRoutes);
   await app.register(barGigRoutes);
+  await app.register(barShowRoutes);
+  await app.register(barProposalRoutes);
 };

@@ -55,7 +55,7 @@ function namesThisMachine(host: string): boolean {
 }
 
 /** A form's fields by name; a field sent twice counts with its first value. */
-function parseForm(text: string): Record<string, string> {
+export function parseForm(text: string): Record<string, string> {
   const fields: Record<string, string> = Object.create(null);
   for (const [name, value] of new URLSearchParams(text)) {
     if (!(name in fields)) fields[name] = value;
@@ -67,7 +67,7 @@ function parseForm(text: string): Record<string, string> {
  * A page's form or query: every field a text, empty when missing or of another kind, so a bad submission
  * is answered by the page itself (with its form and the reason) rather than by a JSON refusal.
  */
-function formSchema<const K extends string>(...names: K[]) {
+export function formSchema<const K extends string>(...names: K[]) {
   const field = z.string().catch('');
   const shape = Object.fromEntries(names.map((name) => [name, field])) as Record<K, typeof field>;
   const form = z.object(shape);
@@ -80,18 +80,18 @@ const newPasswordForm = formSchema('token', 'password', 'confirmation');
 const resetLinkQuery = formSchema('token');
 
 /** Every page answers HTML, whatever its status. */
-const htmlAnswers = (...statuses: number[]): FastifySchema['response'] =>
+export const htmlAnswers = (...statuses: number[]): FastifySchema['response'] =>
   Object.fromEntries(
     statuses.map((status) => [status, { content: { 'text/html': { schema: z.string() } } }]),
   );
 
 /** Route options of a page: its own headers and its schema. */
-const pageRoute = <S extends FastifySchema>(summary: string, schema: S) => ({
+export const pageRoute = <S extends FastifySchema>(summary: string, schema: S) => ({
   helmet: PAGE_HEADERS,
   schema: { summary, tags: ['páginas'], produces: ['text/html'], ...schema },
 });
 
-function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').send(body);
 }
 
