@@ -4,6 +4,7 @@ export * from './errors';
 export * from './feed';
 export * from './gigs';
 export * from './musician';
+export * from './notifications';
 export * from './push';
 export * from './reviews';
 export * from './roles';

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createGazetteer } from './adapters/geocoder';
+import type { PushTransport } from './adapters/push/transport';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import type { Placer } from './domain/accounts';
@@ -21,6 +22,7 @@ import {
   installJsonParser,
 } from './plugins/http';
 import { installOpenApi } from './plugins/openapi';
+import { installPush } from './plugins/push';
 import { installRateLimits } from './plugins/rate-limit';
 import { installSecurityHeaders } from './plugins/security-headers';
 import { installWebApp } from './plugins/web';
@@ -58,6 +60,8 @@ export interface BuildAppOptions {
   extraRoutes?: FastifyPluginAsync;
   /** Told of every route as it is added (tests compare the routes with the OpenAPI document). */
   onRoute?: (route: RouteOptions) => void;
+  /** Sends pushes in place of the transport of `PUSH_TRANSPORT` (tests). */
+  pushTransport?: PushTransport;
 }
 
 /** Body of requests: generous for JSON records, far below anything that strains the process. */
@@ -145,6 +149,7 @@ export async function buildApp(
   installAuth(app);
   app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));
   app.decorate('placer', options.placer ?? createGazetteer());
+  installPush(app, options.pushTransport);
 
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
   installErrorHandling(app, { serveWebApp });

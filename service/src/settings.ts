@@ -73,6 +73,16 @@ export interface Settings {
   feeRatePercent: number;
   /** Minutes between runs of the job that rolls gigs' dated shows forward; 0 turns it off. */
   horizonJobMinutes: number;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** `local`: the web build's live connections; `expo`: the Expo push service. */
+  transport: 'local' | 'expo';
+  /** Milliseconds between rounds of the push worker when nothing wakes it sooner; 0 turns it off. */
+  workerMs: number;
+  /** Wait after a failed send, doubled after each further failure. */
+  retryBaseSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -165,6 +175,14 @@ function publicUrl(env: Env): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function pushTransport(env: Env): PushSettings['transport'] {
+  const raw = (text(env, 'PUSH_TRANSPORT') ?? 'local').toLowerCase();
+  if (raw !== 'local' && raw !== 'expo') {
+    throw new SettingsError(`PUSH_TRANSPORT must be local or expo, got "${raw}"`);
+  }
+  return raw;
+}
+
 function deepFreeze<T extends object>(value: T): Readonly<T> {
   for (const member of Object.values(value)) {
     if (member && typeof member === 'object' && !Object.isFrozen(member)) deepFreeze(member as object);
@@ -210,5 +228,10 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     publicUrl: publicUrl(env),
     feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
+    push: {
+      transport: pushTransport(env),
+      workerMs: wholeNumber(env, 'PUSH_WORKER_MS', 1000, { max: 3_600_000 }),
+      retryBaseSeconds: wholeNumber(env, 'PUSH_RETRY_BASE_SECONDS', 30, { min: 1, max: 86_400 }),
+    },
   });
 }

@@ -1,4 +1,5 @@
 export * from './accounts';
 export * from './gigs';
+export * from './notifications';
 export * from './password-resets';
 export * from './proposals';
