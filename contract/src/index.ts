@@ -5,6 +5,7 @@ export * from './feed';
 export * from './gigs';
 export * from './musician';
 export * from './notifications';
+export * from './proposals';
 export * from './push';
 export * from './reviews';
 export * from './roles';
