@@ -83,6 +83,8 @@ export interface PushSettings {
   workerMs: number;
   /** Wait after a failed send, doubled after each further failure. */
   retryBaseSeconds: number;
+  /** Access token of the Expo push service (projects with enhanced push security); null sends without. */
+  expoAccessToken: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -232,6 +234,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       transport: pushTransport(env),
       workerMs: wholeNumber(env, 'PUSH_WORKER_MS', 1000, { max: 3_600_000 }),
       retryBaseSeconds: wholeNumber(env, 'PUSH_RETRY_BASE_SECONDS', 30, { min: 1, max: 86_400 }),
+      expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN') ?? null,
     },
   });
 }

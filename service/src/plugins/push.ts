@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { createExpoTransport } from '../adapters/push/expo';
 import { createLocalTransport, LiveHub } from '../adapters/push/local';
 import type { PushTransport } from '../adapters/push/transport';
 import { PUSH_QUEUED_CHANNEL } from '../domain/push/events';
-import { PUSH_SENT_CHANNEL, runPushWorker } from '../domain/push/worker';
+import { checkPushReceipts, PUSH_SENT_CHANNEL, runPushWorker } from '../domain/push/worker';
 import { describeError } from './http';
 
 declare module 'fastify' {
@@ -22,6 +23,8 @@ export interface PushService {
 
 /** Every so often each held connection's account is read again, in case a notice went astray. */
 const SWEEP_MS = 15_000;
+/** How often the receipts of the Expo push service are read. */
+const RECEIPTS_MS = 5 * 60_000;
 
 /**
  * The push machinery of one instance: the transport of `PUSH_TRANSPORT`, the worker that sends queued
@@ -29,8 +32,13 @@ const SWEEP_MS = 15_000;
  * live connections, woken by the NOTIFY of whichever instance sent an account's pushes. Both start when
  * the service listens.
  */
-export function installPush(app: FastifyInstance, transport: PushTransport = createLocalTransport()): void {
+export function installPush(app: FastifyInstance, given?: PushTransport): void {
   const settings = app.settings.push;
+  const transport =
+    given ??
+    (settings.transport === 'expo'
+      ? createExpoTransport({ accessToken: settings.expoAccessToken })
+      : createLocalTransport());
   const hub = new LiveHub(app.db, (error) =>
     app.log.error({ failure: describeError(error) }, 'live push delivery failed'),
   );
@@ -78,6 +86,15 @@ export function installPush(app: FastifyInstance, transport: PushTransport = cre
     if (settings.workerMs > 0) {
       stops.push(await app.database.listen(PUSH_QUEUED_CHANNEL, kick, kick));
       timers.push(setInterval(kick, settings.workerMs));
+      if (transport.checkReceipts) {
+        timers.push(
+          setInterval(() => {
+            checkPushReceipts(app.db, transport).catch((error: unknown) =>
+              app.log.error({ failure: describeError(error) }, 'push receipts check failed'),
+            );
+          }, RECEIPTS_MS),
+        );
+      }
     }
     for (const timer of timers) timer.unref();
   });

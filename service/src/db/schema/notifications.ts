@@ -96,3 +96,15 @@ export const notifications = pgTable(
 );
 
 export type PushDeliveryRow = typeof pushDeliveries.$inferSelect;
+
+/**
+ * Tickets of pushes handed to the Expo push service, whose receipts are read later: a receipt may say the
+ * device token is no longer registered, and the token is then removed.
+ */
+export const pushReceipts = pgTable('push_receipts', {
+  /** The receipt id of the ticket. */
+  id: text('id').primaryKey(),
+  token: text('token').notNull(),
+  deliveryId: uuid('delivery_id').references(() => pushDeliveries.id, { onDelete: 'cascade' }),
+  createdAt: timestamptz('created_at').notNull().defaultNow(),
+});

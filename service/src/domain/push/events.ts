@@ -36,17 +36,15 @@ export async function recordInboxEvent(
 ): Promise<void> {
   const list = Array.isArray(events) ? events : [events as InboxEvent];
   if (list.length === 0) return;
-  await tx
-    .insert(notifications)
-    .values(
-      list.map(({ accountId, type, title, body, actionUrl }) => ({
-        accountId,
-        type,
-        title,
-        body,
-        actionUrl,
-      })),
-    );
+  await tx.insert(notifications).values(
+    list.map(({ accountId, type, title, body, actionUrl }) => ({
+      accountId,
+      type,
+      title,
+      body,
+      actionUrl,
+    })),
+  );
   const withPush = list.filter((event) => event.push);
   if (withPush.length === 0) return;
   const enabled = await tx

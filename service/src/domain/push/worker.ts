@@ -4,7 +4,7 @@ import { inArray, sql } from 'drizzle-orm';
 import type { OutgoingPush, PushTransport, SendOutcome } from '../../adapters/push/transport';
 import type { Database } from '../../db/client';
 import { queryRows } from '../../db/rows';
-import { accounts, pushDeliveries, pushTokens } from '../../db/schema';
+import { accounts, pushDeliveries, pushReceipts, pushTokens } from '../../db/schema';
 
 /** Channel that tells every instance which account has newly sent deliveries: the live streams read them. */
 export const PUSH_SENT_CHANNEL = 'brivanta_push_sent';
@@ -126,13 +126,17 @@ export async function runPushWorker(
   }
 
   const sent: OutgoingPush[] = [];
+  const receipts: { id: string; token: string; deliveryId: string }[] = [];
   const failures: { push: OutgoingPush; error: string; attempts: number }[] = [];
   const stale = new Set<string>();
   const attemptsOf = new Map(rows.map((row) => [row.id, row.attempts]));
   outgoing.forEach((push, index) => {
     const outcome = outcomes[index] ?? { status: 'failed', error: 'no outcome from the transport' };
     for (const token of outcome.staleTokens ?? []) stale.add(token);
-    if (outcome.status === 'sent') sent.push(push);
+    if (outcome.status === 'sent') {
+      sent.push(push);
+      for (const receipt of outcome.receipts ?? []) receipts.push({ ...receipt, deliveryId: push.id });
+    } else if (outcome.status === 'discarded') discarded.push(push.id);
     else failures.push({ push, error: outcome.error, attempts: (attemptsOf.get(push.id) ?? 0) + 1 });
   });
 
@@ -174,10 +178,55 @@ export async function runPushWorker(
       `);
     }
     if (stale.size > 0) await tx.delete(pushTokens).where(inArray(pushTokens.token, [...stale]));
+    if (receipts.length > 0) await tx.insert(pushReceipts).values(receipts).onConflictDoNothing();
   });
   run.sent = sent.length;
   run.discarded = discarded.length;
   run.failed = failures.filter((f) => f.attempts >= MAX_PUSH_ATTEMPTS).length;
   run.retried = failures.length - run.failed;
   return run;
+}
+
+export interface ReceiptRun {
+  checked: number;
+  removedTokens: number;
+}
+
+/**
+ * Reads the receipts of tickets older than `minAgeMs` (the push service needs a while to know the
+ * outcome), removes the device tokens they report as no longer registered, and forgets settled receipts
+ * and those older than a day (the service keeps them about that long).
+ */
+export async function checkPushReceipts(
+  db: Database,
+  transport: PushTransport,
+  {
+    minAgeMs = 15 * 60_000,
+    limit = 1000,
+    now = () => new Date(),
+  }: { minAgeMs?: number; limit?: number; now?: () => Date } = {},
+): Promise<ReceiptRun> {
+  if (!transport.checkReceipts) return { checked: 0, removedTokens: 0 };
+  const at = now();
+  const due = await db
+    .select({ id: pushReceipts.id, token: pushReceipts.token, createdAt: pushReceipts.createdAt })
+    .from(pushReceipts)
+    .where(sql`${pushReceipts.createdAt} <= ${new Date(at.getTime() - minAgeMs).toISOString()}::timestamptz`)
+    .orderBy(pushReceipts.createdAt)
+    .limit(limit);
+  if (due.length === 0) return { checked: 0, removedTokens: 0 };
+  const { staleTokens, settled } = await transport.checkReceipts(due);
+  const expired = due
+    .filter((row) => row.createdAt.getTime() < at.getTime() - 86_400_000)
+    .map((row) => row.id);
+  const forget = [...new Set([...settled, ...expired])];
+  let removed = 0;
+  await db.transaction(async (tx) => {
+    if (staleTokens.length > 0) {
+      removed = (await tx.delete(pushTokens).where(inArray(pushTokens.token, staleTokens)).returning())
+        .length;
+    }
+    if (forget.length > 0) await tx.delete(pushReceipts).where(inArray(pushReceipts.id, forget));
+  });
+  return { checked: due.length, removedTokens: removed };
 }
