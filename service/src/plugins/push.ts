@@ -74,7 +74,9 @@ export function installPush(app: FastifyInstance, given?: PushTransport): void {
 
   const stops: (() => Promise<void>)[] = [];
   const timers: NodeJS.Timeout[] = [];
-  app.addHook('onListen', async () => {
+  // Listening may end before the start-up below has finished: closing waits for it, then undoes it.
+  let started: Promise<void> | null = null;
+  const start = async () => {
     stops.push(
       await app.database.listen(
         PUSH_SENT_CHANNEL,
@@ -97,9 +99,14 @@ export function installPush(app: FastifyInstance, given?: PushTransport): void {
       }
     }
     for (const timer of timers) timer.unref();
+  };
+  app.addHook('onListen', async () => {
+    started = start();
+    await started;
   });
   app.addHook('preClose', async () => {
     closing = true;
+    await started?.catch(() => {});
     for (const timer of timers) clearInterval(timer);
     hub.closeAll();
     await Promise.all(stops.map((stop) => stop().catch(() => {})));
