@@ -10,6 +10,7 @@ import Fastify, {
 
 import { createGazetteer } from './adapters/geocoder';
 import { createPaymentsProvider, type PaymentsProvider } from './adapters/payments';
+import type { PushTransport } from './adapters/push/transport';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import { makeDataDirPrivate } from './db/data-dir';
@@ -23,6 +24,7 @@ import {
   installJsonParser,
 } from './plugins/http';
 import { installOpenApi } from './plugins/openapi';
+import { installPush } from './plugins/push';
 import { installRateLimits } from './plugins/rate-limit';
 import { installSecurityHeaders } from './plugins/security-headers';
 import { installWebApp } from './plugins/web';
@@ -62,6 +64,8 @@ export interface BuildAppOptions {
   extraRoutes?: FastifyPluginAsync;
   /** Told of every route as it is added (tests compare the routes with the OpenAPI document). */
   onRoute?: (route: RouteOptions) => void;
+  /** Sends pushes in place of the transport of `PUSH_TRANSPORT` (tests). */
+  pushTransport?: PushTransport;
 }
 
 /** Body of requests: generous for JSON records, far below anything that strains the process. */
@@ -162,6 +166,7 @@ export async function buildApp(
   app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));
   app.decorate('placer', options.placer ?? createGazetteer());
   app.decorate('payments', createPaymentsProvider(settings.paymentsProvider));
+  installPush(app, options.pushTransport);
 
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
   installErrorHandling(app, { serveWebApp });

@@ -86,6 +86,18 @@ export interface Settings {
   horizonJobMinutes: number;
   /** Who takes payments: `local` serves its own checkout page. */
   paymentsProvider: PaymentsProviderName;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** `local`: the web build's live connections; `expo`: the Expo push service. */
+  transport: 'local' | 'expo';
+  /** Milliseconds between rounds of the push worker when nothing wakes it sooner; 0 turns it off. */
+  workerMs: number;
+  /** Wait after a failed send, doubled after each further failure. */
+  retryBaseSeconds: number;
+  /** Access token of the Expo push service (projects with enhanced push security); null sends without. */
+  expoAccessToken: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -216,6 +228,14 @@ function paymentsProvider(env: Env): PaymentsProviderName {
   return raw as PaymentsProviderName;
 }
 
+function pushTransport(env: Env): PushSettings['transport'] {
+  const raw = (text(env, 'PUSH_TRANSPORT') ?? 'local').toLowerCase();
+  if (raw !== 'local' && raw !== 'expo') {
+    throw new SettingsError(`PUSH_TRANSPORT must be local or expo, got "${raw}"`);
+  }
+  return raw;
+}
+
 function deepFreeze<T extends object>(value: T): Readonly<T> {
   for (const member of Object.values(value)) {
     if (member && typeof member === 'object' && !Object.isFrozen(member)) deepFreeze(member as object);
@@ -266,5 +286,11 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
     paymentsProvider: paymentsProvider(env),
+    push: {
+      transport: pushTransport(env),
+      workerMs: wholeNumber(env, 'PUSH_WORKER_MS', 1000, { max: 3_600_000 }),
+      retryBaseSeconds: wholeNumber(env, 'PUSH_RETRY_BASE_SECONDS', 30, { min: 1, max: 86_400 }),
+      expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN') ?? null,
+    },
   });
 }

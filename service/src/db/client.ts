@@ -22,6 +22,16 @@ export interface DatabaseHandle {
   driver: 'pglite' | 'node-postgres';
   /** Applies the committed migrations that this database has not seen yet. */
   migrate(): Promise<void>;
+  /**
+   * Calls `onNotify` with the payload of every NOTIFY on `channel` (from any instance on a PostgreSQL
+   * server; in-process on the embedded database), and `onConnect` each time the listening connection is
+   * (re)established, when notices sent meanwhile may have been missed. Returns the way to stop.
+   */
+  listen(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onConnect?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -54,6 +64,13 @@ async function openPglite(dataDir: string): Promise<DatabaseHandle> {
     driver: 'pglite',
     // The embedded database has one connection and one process, so no lock is needed.
     migrate: () => migratePglite(db, { migrationsFolder: MIGRATIONS_FOLDER }),
+    listen: async (channel, onNotify, onConnect) => {
+      const stop = await client.listen(channel, (payload) => onNotify(payload));
+      onConnect?.();
+      return async () => {
+        if (!client.closed) await stop();
+      };
+    },
     close: async () => {
       if (!client.closed) await client.close();
     },
@@ -82,10 +99,63 @@ async function openNodePg(connectionString: string, max: number): Promise<Databa
         client.release();
       }
     },
+    listen: (channel, onNotify, onConnect) => listenNodePg(connectionString, channel, onNotify, onConnect),
     close: async () => {
       if (closed) return;
       closed = true;
       await pool.end();
     },
+  };
+}
+
+/** Pause before a dropped listening connection is opened again. */
+const RELISTEN_DELAY_MS = 1000;
+
+/** LISTEN on a connection of its own, outside the pool, opened again whenever it drops. */
+async function listenNodePg(
+  connectionString: string,
+  channel: string,
+  onNotify: (payload: string) => void,
+  onConnect?: () => void,
+): Promise<() => Promise<void>> {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString });
+    next.on('notification', (message) => {
+      if (message.channel === channel) onNotify(message.payload ?? '');
+    });
+    next.on('error', () => reconnect(next));
+    next.on('end', () => reconnect(next));
+    await next.connect();
+    await next.query(`listen "${channel.replace(/"/g, '""')}"`);
+    if (stopped) {
+      await next.end().catch(() => {});
+      return;
+    }
+    client = next;
+    onConnect?.();
+  };
+  const reconnect = (dropped: pg.Client) => {
+    if (stopped || client !== dropped) return;
+    client = null;
+    dropped.end().catch(() => {});
+    const attempt = () => {
+      retry = null;
+      if (stopped) return;
+      connect().catch(() => {
+        if (!stopped) retry = setTimeout(attempt, RELISTEN_DELAY_MS);
+      });
+    };
+    retry = setTimeout(attempt, RELISTEN_DELAY_MS);
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    const current = client;
+    client = null;
+    await current?.end().catch(() => {});
   };
 }

@@ -6,6 +6,7 @@ import { gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, payoutAccounts, proposalDates, proposals } from '../db/schema/proposals';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { findGigForMusician, openDates } from './gig-detail';
+import { tellProposalAccepted } from './push/events';
 
 export const ACCEPT_STATE_MESSAGES = {
   awaitingPayment: 'Sua proposta já foi confirmada pelo contratante e aguarda o pagamento.',
@@ -112,6 +113,15 @@ export async function acceptGig(
       .update(gigs)
       .set({ status: 'PROPOSTA_ENVIADA', updatedAt: sql`now()` })
       .where(and(eq(gigs.id, gig.id), eq(gigs.status, 'ABERTA')));
+    // The hiring side hears of it once: when the musician says yes, not each time he changes his dates.
+    if (live?.status !== 'ACEITA') {
+      await tellProposalAccepted(tx, {
+        proposalId,
+        gigTitle: gig.title,
+        ownerAccountId: gig.ownerAccountId,
+        musicianAccountId,
+      });
+    }
     return { proposalId };
   });
 }

@@ -8,6 +8,7 @@ import { badRequest, conflict } from '../http/errors';
 import { addCalendarDays, calendarDayOf, instantAt, today } from './calendar';
 import { recurrenceLabel, STYLE_LABELS } from './labels';
 import { firstSeriesDay, upcomingShows } from './occurrences';
+import { offerGigToMatchingMusicians } from './push/events';
 
 /** A one-off show may be published at most this far ahead. */
 export const MAX_DAYS_AHEAD = 366;
@@ -69,11 +70,18 @@ export async function publishVenueGig(
         longitude: located ? venue.longitude : null,
         placePrecision: located ? (venue.placePrecision ?? 'municipality') : null,
       })
-      .returning({ id: gigs.id });
+      .returning({ id: gigs.id, title: gigs.title });
     if (!gig) throw new Error('gig insert returned nothing');
     if (dates.length > 0) {
       await tx.insert(gigOccurrences).values(dates.map((date) => ({ gigId: gig.id, date })));
     }
+    await offerGigToMatchingMusicians(tx, {
+      ...body,
+      ...gig,
+      city: venue.city,
+      state: venue.state,
+      ownerName: venue.name,
+    });
     return { id: gig.id, dates };
   });
 }

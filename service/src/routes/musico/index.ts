@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { musicoProposalRoutes } from './propostas';
 import { musicoGigRoutes } from './vagas';
 
 /** /api/mobile/musico/…: every route here needs a session of this role. */
@@ -9,4 +10,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireRole('musico'));
   await app.register(pushRoutes);
   await app.register(musicoGigRoutes);
+  await app.register(musicoProposalRoutes);
 };

@@ -4,15 +4,19 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { getPushEnabled, setDevicePushToken, setPushEnabled } from '../../domain/push-devices';
 import { refusals } from '../../http/validation';
 import { sessionOf } from '../../plugins/auth';
+import { inboxRoutes } from './notificacoes';
+import { liveStreamRoutes } from './stream';
 
 /** Refusals of every route behind a role's `requireRole` hook. */
 const signedInRefusals = refusals(401, 403);
 
 /**
- * push-token and push-config, the same under every role word. Registered inside a role's plugin, behind
+ * push-token, push-config, the live push stream and the inbox, the same under every role word. Registered inside a role's plugin, behind
  * its `requireRole` hook.
  */
 export const pushRoutes: FastifyPluginAsyncZod = async (app) => {
+  await app.register(inboxRoutes);
+  await app.register(liveStreamRoutes);
   app.put(
     '/push-token',
     {

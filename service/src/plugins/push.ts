@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createExpoTransport } from '../adapters/push/expo';
+import { createLocalTransport, LiveHub } from '../adapters/push/local';
+import type { PushTransport } from '../adapters/push/transport';
+import { PUSH_QUEUED_CHANNEL } from '../domain/push/events';
+import { checkPushReceipts, PUSH_SENT_CHANNEL, runPushWorker } from '../domain/push/worker';
+import { describeError } from './http';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushService;
+  }
+}
+
+export interface PushService {
+  transport: PushTransport;
+  /** This instance's live connections (the `local` transport). */
+  hub: LiveHub;
+  /** Runs worker rounds until nothing due is left; resolves when done (tests call it directly). */
+  drain(): Promise<void>;
+}
+
+/** Every so often each held connection's account is read again, in case a notice went astray. */
+const SWEEP_MS = 15_000;
+/** How often the receipts of the Expo push service are read. */
+const RECEIPTS_MS = 5 * 60_000;
+
+/**
+ * The push machinery of one instance: the transport of `PUSH_TRANSPORT`, the worker that sends queued
+ * deliveries (every `PUSH_WORKER_MS`, and at once when a NOTIFY says something was queued), and the hub of
+ * live connections, woken by the NOTIFY of whichever instance sent an account's pushes. Both start when
+ * the service listens.
+ */
+export function installPush(app: FastifyInstance, given?: PushTransport): void {
+  const settings = app.settings.push;
+  const transport =
+    given ??
+    (settings.transport === 'expo'
+      ? createExpoTransport({ accessToken: settings.expoAccessToken })
+      : createLocalTransport());
+  const hub = new LiveHub(app.db, (error) =>
+    app.log.error({ failure: describeError(error) }, 'live push delivery failed'),
+  );
+  let running: Promise<void> | null = null;
+  let again = false;
+  let closing = false;
+
+  const drain = async (): Promise<void> => {
+    for (;;) {
+      const round = await runPushWorker(app.db, transport, { retryBaseMs: settings.retryBaseSeconds * 1000 });
+      if (round.claimed > 0) app.log.debug({ ...round }, 'push worker round');
+      if (round.claimed === 0 || closing) return;
+    }
+  };
+  const kick = () => {
+    if (closing) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = drain()
+      .catch((error: unknown) => app.log.error({ failure: describeError(error) }, 'push worker failed'))
+      .finally(() => {
+        running = null;
+        if (again) {
+          again = false;
+          kick();
+        }
+      });
+  };
+
+  app.decorate('push', { transport, hub, drain } satisfies PushService);
+
+  const stops: (() => Promise<void>)[] = [];
+  const timers: NodeJS.Timeout[] = [];
+  // Listening may end before the start-up below has finished: closing waits for it, then undoes it.
+  let started: Promise<void> | null = null;
+  const start = async () => {
+    stops.push(
+      await app.database.listen(
+        PUSH_SENT_CHANNEL,
+        (accountId) => void hub.wake(accountId),
+        () => void hub.wakeAll(),
+      ),
+    );
+    timers.push(setInterval(() => void hub.wakeAll(), SWEEP_MS));
+    if (settings.workerMs > 0) {
+      stops.push(await app.database.listen(PUSH_QUEUED_CHANNEL, kick, kick));
+      timers.push(setInterval(kick, settings.workerMs));
+      if (transport.checkReceipts) {
+        timers.push(
+          setInterval(() => {
+            checkPushReceipts(app.db, transport).catch((error: unknown) =>
+              app.log.error({ failure: describeError(error) }, 'push receipts check failed'),
+            );
+          }, RECEIPTS_MS),
+        );
+      }
+    }
+    for (const timer of timers) timer.unref();
+  };
+  app.addHook('onListen', async () => {
+    started = start();
+    await started;
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    await started?.catch(() => {});
+    for (const timer of timers) clearInterval(timer);
+    hub.closeAll();
+    await Promise.all(stops.map((stop) => stop().catch(() => {})));
+    await running;
+    await transport.close?.();
+  });
+}

@@ -1,0 +1,86 @@
+/** A reader of the live push stream over real HTTP, as the web build reads it. */
+export interface LiveEvent {
+  id: string;
+  event: string;
+  data: { title: string; body: string; data: Record<string, string> };
+}
+
+export interface StreamClient {
+  status: number;
+  events: LiveEvent[];
+  /** Resolves once `count` events in all have arrived (rejects after `timeoutMs`). */
+  waitFor(count: number, timeoutMs?: number): Promise<LiveEvent[]>;
+  close(): void;
+}
+
+export async function openStream(
+  baseUrl: string,
+  path: string,
+  token: string | null,
+  lastEventId?: string,
+): Promise<StreamClient> {
+  const controller = new AbortController();
+  const response = await fetch(`${baseUrl}${path}`, {
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(lastEventId ? { 'last-event-id': lastEventId } : {}),
+    },
+    signal: controller.signal,
+  });
+  const events: LiveEvent[] = [];
+  const waiters: (() => void)[] = [];
+  if (response.ok && response.body) {
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = '';
+    void (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffer += value;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const fields: Record<string, string> = {};
+            for (const line of block.split('\n')) {
+              if (line.startsWith(':')) continue;
+              const colon = line.indexOf(':');
+              fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
+            }
+            if (fields.data === undefined) continue;
+            events.push({
+              id: fields.id ?? '',
+              event: fields.event ?? 'message',
+              data: JSON.parse(fields.data),
+            });
+            for (const wake of waiters.splice(0)) wake();
+          }
+        }
+      } catch {
+        // aborted
+      }
+    })();
+  } else {
+    await response.text().catch(() => {});
+  }
+  return {
+    status: response.status,
+    events,
+    waitFor: (count, timeoutMs = 5000) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`waited for ${count} events, got ${events.length}`)),
+          timeoutMs,
+        );
+        const check = () => {
+          if (events.length >= count) {
+            clearTimeout(timer);
+            resolve(events);
+          } else waiters.push(check);
+        };
+        check();
+      }),
+    close: () => controller.abort(),
+  };
+}
