@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { gigFeedQuerySchema } from '@brivanta/contract';
+import { gigFeedQuerySchema, MUSIC_STYLES } from '@brivanta/contract';
 import { sql } from 'drizzle-orm';
 import type pg from 'pg';
 
@@ -29,21 +29,7 @@ const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TOKENS = 1000;
 
-const STYLES = [
-  'SERTANEJO',
-  'MPB',
-  'ROCK',
-  'POP',
-  'PAGODE',
-  'SAMBA',
-  'FORRO',
-  'JAZZ_BLUES',
-  'ELETRONICA',
-  'BOSSA_NOVA',
-  'COVER_VARIADO',
-  'OUTRO',
-  'TODOS',
-];
+const STYLES = MUSIC_STYLES;
 const UFS = ['SP', 'RJ', 'MG', 'BA', 'PR', 'RS', 'PE', 'CE', 'SC', 'GO'];
 
 function sqlList(values: string[]): string {

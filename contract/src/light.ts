@@ -9,6 +9,7 @@ export type * from './errors';
 export * from './gig-codes';
 export type * from './gigs';
 export type * from './hiring';
+export * from './labels';
 export * from './payouts';
 export type * from './push';
 export * from './reasons';

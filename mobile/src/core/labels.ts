@@ -1,24 +1,2 @@
-import type { MusicStyle } from '@brivanta/contract';
-
 export type { MusicStyle, Recurrence } from '@brivanta/contract';
-export { MUSIC_STYLES, RECURRENCES } from '@brivanta/contract/light';
-
-/** Label of each music style code, in the order screens list them. */
-export const MUSIC_STYLE_LABELS = {
-  SERTANEJO: 'Sertanejo',
-  MPB: 'MPB',
-  ROCK: 'Rock',
-  POP: 'Pop',
-  PAGODE: 'Pagode',
-  SAMBA: 'Samba',
-  FORRO: 'Forró',
-  JAZZ_BLUES: 'Jazz/Blues',
-  ELETRONICA: 'Eletrônica',
-  BOSSA_NOVA: 'Bossa Nova',
-  COVER_VARIADO: 'Cover variado',
-  OUTRO: 'Outro',
-  TODOS: 'Todos os estilos',
-} as const satisfies Record<MusicStyle, string>;
-
-/** Weekday names by number, Sunday first, in lower case. */
-export const WEEKDAY_NAMES = ['domingo', 'segunda', 'terça', 'quarta', 'quinta', 'sexta', 'sábado'] as const;
+export { MUSIC_STYLE_LABELS, MUSIC_STYLES, RECURRENCES, WEEKDAY_NAMES } from '@brivanta/contract/light';

@@ -1,25 +1,9 @@
-import type { MusicStyle, Recurrence } from '@brivanta/contract';
+import type { Recurrence } from '@brivanta/contract';
+import { WEEKDAY_NAMES } from '@brivanta/contract';
+
+export { MUSIC_STYLE_LABELS, WEEKDAY_NAMES } from '@brivanta/contract';
 
 import { TIME_ZONE } from './calendar';
-
-/** Style names in the texts the service writes itself (gig titles). */
-export const STYLE_LABELS: Record<MusicStyle, string> = {
-  SERTANEJO: 'Sertanejo',
-  MPB: 'MPB',
-  ROCK: 'Rock',
-  POP: 'Pop',
-  PAGODE: 'Pagode',
-  SAMBA: 'Samba',
-  FORRO: 'Forró',
-  JAZZ_BLUES: 'Jazz/Blues',
-  ELETRONICA: 'Eletrônica',
-  BOSSA_NOVA: 'Bossa Nova',
-  COVER_VARIADO: 'Cover variado',
-  OUTRO: 'Outro',
-  TODOS: 'Todos os estilos',
-};
-
-export const WEEKDAY_NAMES = ['domingo', 'segunda', 'terça', 'quarta', 'quinta', 'sexta', 'sábado'] as const;
 
 const DAY_MONTH = new Intl.DateTimeFormat('pt-BR', { timeZone: TIME_ZONE, day: '2-digit', month: 'short' });
 

@@ -6,7 +6,7 @@ import { venueProfiles } from '../db/schema';
 import { gigOccurrences, gigs } from '../db/schema/gigs';
 import { badRequest, conflict } from '../http/errors';
 import { addCalendarDays, calendarDayOf, instantAt, today } from './calendar';
-import { recurrenceLabel, STYLE_LABELS } from './labels';
+import { MUSIC_STYLE_LABELS, recurrenceLabel } from './labels';
 import { firstSeriesDay, upcomingShows } from './occurrences';
 import { offerGigToMatchingMusicians } from './push/events';
 
@@ -55,7 +55,7 @@ export async function publishVenueGig(
       .insert(gigs)
       .values({
         ownerAccountId: venueAccountId,
-        title: `${STYLE_LABELS[body.style]} · ${recurrenceLabel(body.recurrence, weekday, dates[0])}`,
+        title: `${MUSIC_STYLE_LABELS[body.style]} · ${recurrenceLabel(body.recurrence, weekday, dates[0])}`,
         style: body.style,
         recurrence: body.recurrence,
         weekday,

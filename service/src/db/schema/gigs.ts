@@ -1,4 +1,10 @@
-import { MUSIC_STYLES, type MusicStyle, type Recurrence, RECURRENCES } from '@brivanta/contract';
+import {
+  EVENT_TYPE_CODES,
+  MUSIC_STYLES,
+  type MusicStyle,
+  type Recurrence,
+  RECURRENCES,
+} from '@brivanta/contract';
 import { type AnyColumn, sql } from 'drizzle-orm';
 import {
   check,
@@ -34,14 +40,7 @@ export const PAYMENT_STATUSES = ['PENDENTE', 'PAGO', 'FALHOU', 'REEMBOLSADO'] as
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 /** Kinds of private event a private client's request is for; an absent kind reads as OUTRO. */
-export const EVENT_TYPES = [
-  'ANIVERSARIO',
-  'CASAMENTO',
-  'FORMATURA',
-  'CONFRATERNIZACAO',
-  'CORPORATIVO',
-  'OUTRO',
-] as const;
+export const EVENT_TYPES = EVENT_TYPE_CODES;
 export type EventType = (typeof EVENT_TYPES)[number];
 
 /** How exactly a gig's position is known: the municipality's seat only, or the street address. */
