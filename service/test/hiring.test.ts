@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   type CheckoutAnswer,
   HIRING_MESSAGES,
+  type InboxAnswer,
   type NewGigAnswer,
   type NewGigBody,
   type VenueGigList,
@@ -67,6 +68,11 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: '',
     });
+  /** The musician's "CACHE_PAGO" notices, newest first. */
+  const feePaidNotices = async (token = musician) =>
+    (await t.api<InboxAnswer>('GET', '/api/mobile/musico/notificacoes', { token })).body.notifications.filter(
+      (notice) => notice.type === 'CACHE_PAGO',
+    );
   const assertBooks = async () => {
     const books = await ledgerBalances(t.app.db);
     assert.equal(books.total, 0, JSON.stringify(books.accounts));
@@ -133,6 +139,25 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
     assert.ok((await page(url)).body.includes('Pagamento confirmado'));
 
     assert.deepEqual(await assertBooks(), { PAGADOR: -40000, PLATAFORMA: 4000, MUSICO_A_PAGAR: 36000 });
+    // The musician is told once, however many times the page was submitted.
+    const notices = await feePaidNotices();
+    assert.equal(notices.length, 1);
+    assert.deepEqual(
+      { ...notices[0], id: undefined, createdAt: undefined },
+      {
+        id: undefined,
+        type: 'CACHE_PAGO',
+        title: 'Cachê pago',
+        body: notices[0]?.body,
+        actionUrl: '/musico/pagamentos',
+        readAt: null,
+        createdAt: undefined,
+      },
+    );
+    assert.match(
+      notices[0]!.body,
+      /^Bar Central pagou o cachê de R\$ 400,00 do show de \d{2}\/\d{2}\. O repasse cai na sua conta depois do show\.$/,
+    );
     assert.deepEqual(await inbox(), []);
     const [listed] = (await shows()).items;
     assert.equal(listed?.status, 'CONFIRMADA');
@@ -170,6 +195,7 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
     await submit(charged.body.checkoutUrl, 'desistir');
     assert.ok((await page(charged.body.checkoutUrl)).body.includes('Pagamento não concluído'));
     await submit(charged.body.checkoutUrl, 'pagar');
+    assert.equal((await feePaidNotices()).length, 1, 'a payment given up tells the musician nothing');
     const afterGivingUp = (await shows()).items.find((gig) => gig.id === listed.id)!;
     assert.equal(afterGivingUp.occurrences[1]?.paymentStatus, 'FALHOU');
 
@@ -177,6 +203,7 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
     assert.notEqual(retry.body.checkoutUrl, charged.body.checkoutUrl);
     await submit(retry.body.checkoutUrl, 'pagar');
     assert.deepEqual(await assertBooks(), { PAGADOR: -80000, PLATAFORMA: 8000, MUSICO_A_PAGAR: 72000 });
+    assert.equal((await feePaidNotices()).length, 2, 'each show paid is told of');
 
     const refusals: [string, number, string][] = [
       [`ocorrencias/${paid.id}/cobrar`, 409, HIRING_MESSAGES.occurrencePaid],

@@ -13,6 +13,8 @@ import {
   payments,
 } from '../db/schema/payments';
 import { LIVE_PROPOSAL_STATUSES, payoutAccounts, proposalDates, proposals } from '../db/schema/proposals';
+import { TIME_ZONE } from './calendar';
+import { recordInboxEvent } from './push/events';
 
 /** A transaction, or the database itself, for the helpers that run inside a caller's transaction. */
 export type Tx = Parameters<Parameters<Database['transaction']>[0]>[0];
@@ -234,7 +236,35 @@ async function markPaid(tx: Tx, payment: PaymentRow, now: Date): Promise<Payment
     .update(gigOccurrences)
     .set({ paymentStatus: 'PAGO', updatedAt: now })
     .where(eq(gigOccurrences.id, paid.occurrenceId));
+  await tellFeePaid(tx, paid);
   return paid;
+}
+
+export const FEE_PAID_TITLE = 'Cachê pago';
+
+const SHOW_DAY = new Intl.DateTimeFormat('pt-BR', { timeZone: TIME_ZONE, day: '2-digit', month: '2-digit' });
+const BRL_CENTS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+
+/** The musician's "CACHE_PAGO" notice: who paid, how much, for which show; it links to the "Cachê" tab. */
+async function tellFeePaid(tx: Tx, paid: PaymentRow): Promise<void> {
+  const [facts] = await tx
+    .select({
+      payerName: sql<string>`coalesce(${venueProfiles.name}, ${accounts.displayName})`,
+      date: gigOccurrences.date,
+    })
+    .from(gigOccurrences)
+    .innerJoin(accounts, eq(accounts.id, paid.payerAccountId))
+    .leftJoin(venueProfiles, eq(venueProfiles.accountId, paid.payerAccountId))
+    .where(eq(gigOccurrences.id, paid.occurrenceId));
+  if (!facts) throw new Error('show of a payment vanished under its gig lock');
+  const amount = BRL_CENTS.format(paid.amountCents / 100).replace(/\u00a0/g, ' ');
+  await recordInboxEvent(tx, {
+    accountId: paid.musicianAccountId,
+    type: 'CACHE_PAGO',
+    title: FEE_PAID_TITLE,
+    body: `${facts.payerName} pagou o cachê de ${amount} do show de ${SHOW_DAY.format(facts.date)}. O repasse cai na sua conta depois do show.`,
+    actionUrl: '/musico/pagamentos',
+  });
 }
 
 /**
