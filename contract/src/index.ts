@@ -7,6 +7,7 @@ export * from './hiring';
 export * from './labels';
 export * from './musician';
 export * from './notifications';
+export * from './payout-page';
 export * from './payouts';
 export * from './proposals';
 export * from './push';

@@ -35,6 +35,7 @@ import { mapaRoutes } from './routes/mapa';
 import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
 import { checkoutPageRoutes } from './routes/pages/checkout';
+import { payoutPageRoutes } from './routes/pages/payouts';
 import { pessoaRoutes } from './routes/pessoa';
 import type { Settings } from './settings';
 
@@ -178,6 +179,7 @@ export async function buildApp(
   await app.register(pessoaRoutes, { prefix: '/api/mobile/pessoa' });
   await app.register(pagesRoutes);
   await app.register(checkoutPageRoutes);
+  await app.register(payoutPageRoutes);
   await app.register(mapaRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { PixKeyKind } from '@brivanta/contract';
+
 /** What a provider needs to open a hosted checkout for one show's fee. */
 export interface CheckoutRequest {
   /** Our payment id; providers that take one use it as the idempotency key of the create call. */
@@ -20,13 +22,31 @@ export interface CheckoutSession {
   url: string;
 }
 
+/** Who receives a musician's fees, as given on the payout set-up page (checked and normalised). */
+export interface PayeeDetails {
+  accountId: string;
+  holderName: string;
+  holderCpf: string;
+  pixKeyKind: PixKeyKind;
+  pixKey: string;
+  /** The musician's account at the provider when one exists already (the details change). */
+  providerAccountId: string | null;
+}
+
+export interface PayeeAccount {
+  providerAccountId: string;
+  /** ATIVA once the provider pays out to it; PENDENTE while it still verifies. */
+  status: 'PENDENTE' | 'ATIVA';
+}
+
 /**
- * A payments provider: opens hosted checkout sessions. Outcomes come back as reports (the local page,
+ * A payments provider: opens hosted checkout sessions and keeps the accounts fees are paid out to. Outcomes come back as reports (the local page,
  * or an outside provider's webhook) matched by the session id, handled by `domain/payments.ts`.
  */
 export interface PaymentsProvider {
   readonly name: PaymentsProviderName;
   createCheckout(request: CheckoutRequest): Promise<CheckoutSession>;
+  registerPayee(details: PayeeDetails): Promise<PayeeAccount>;
 }
 
 export const PAYMENTS_PROVIDERS = ['local'] as const;
@@ -35,9 +55,15 @@ export type PaymentsProviderName = (typeof PAYMENTS_PROVIDERS)[number];
 /** Path of the local provider's checkout page for a session. */
 export const LOCAL_CHECKOUT_PATH = '/mobile/checkout';
 
+/** Path of the local provider's payout set-up page, and of the return it hands back to. */
+export const LOCAL_PAYOUT_PATH = '/mobile/pagamentos';
+export const PAYOUT_RETURN_PATH = '/mobile/stripe-retorno';
+
 /**
  * The local provider: its checkout page is served by this service (`routes/pages/checkout.ts`), where the
- * payer pays or gives up. The session id is the only key to the page, so it is long and random.
+ * payer pays or gives up. The session id is the only key to the page, so it is long and random. Its payout
+ * set-up page (`routes/pages/payouts.ts`) keeps the details here and pays out at once, so an account it
+ * registers is ATIVA from the start.
  */
 export function createLocalPaymentsProvider(): PaymentsProvider {
   return {
@@ -45,6 +71,12 @@ export function createLocalPaymentsProvider(): PaymentsProvider {
     async createCheckout() {
       const sessionId = `cs_local_${randomBytes(24).toString('base64url')}`;
       return { sessionId, url: `${LOCAL_CHECKOUT_PATH}/${sessionId}` };
+    },
+    async registerPayee(details) {
+      return {
+        providerAccountId: details.providerAccountId ?? `acct_local_${randomBytes(12).toString('base64url')}`,
+        status: 'ATIVA',
+      };
     },
   };
 }

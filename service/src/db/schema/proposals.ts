@@ -1,3 +1,4 @@
+import type { PixKeyKind } from '@brivanta/contract';
 import { sql } from 'drizzle-orm';
 import {
   check,
@@ -110,10 +111,48 @@ export const payoutAccounts = pgTable(
     provider: text('provider').notNull(),
     providerAccountId: text('provider_account_id').notNull(),
     status: text('status').$type<PayoutAccountStatus>().notNull().default('PENDENTE'),
+    /** Who receives: the holder's full name and CPF (11 digits), as given on the set-up page. */
+    holderName: text('holder_name'),
+    holderCpf: text('holder_cpf'),
+    /** The Pix key in its directory form; shown again only masked. */
+    pixKeyKind: text('pix_key_kind').$type<PixKeyKind>(),
+    pixKey: text('pix_key'),
     createdAt: timestamptz('created_at').notNull().defaultNow(),
     updatedAt: timestamptz('updated_at').notNull().defaultNow(),
   },
-  (t) => [check('payout_accounts_status_check', sql`${t.status} in ('PENDENTE', 'ATIVA', 'RESTRITA')`)],
+  (t) => [
+    check('payout_accounts_status_check', sql`${t.status} in ('PENDENTE', 'ATIVA', 'RESTRITA')`),
+    check(
+      'payout_accounts_pix_key_kind_check',
+      sql`${t.pixKeyKind} is null or ${t.pixKeyKind} in ('CPF', 'CNPJ', 'EMAIL', 'TELEFONE', 'ALEATORIA')`,
+    ),
+  ],
+);
+
+/**
+ * What a ticket of the payout page opens. ABRIR: the page itself, once (`?ticket=`, asked for with the
+ * bearer token by an app that cannot send headers with a page load); ENVIAR: one submission of the form
+ * the page drew (a hidden field), so the form posts without the bearer token and no other site can post it.
+ */
+export const PAYOUT_TICKET_PURPOSES = ['ABRIR', 'ENVIAR'] as const;
+export type PayoutTicketPurpose = (typeof PAYOUT_TICKET_PURPOSES)[number];
+
+/** Single-use, short-lived tickets of the payout page; only their hash is stored. */
+export const payoutPageTickets = pgTable(
+  'payout_page_tickets',
+  {
+    ticketHash: text('ticket_hash').primaryKey(),
+    accountId: uuid('account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    purpose: text('purpose').$type<PayoutTicketPurpose>().notNull(),
+    expiresAt: timestamptz('expires_at').notNull(),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    check('payout_page_tickets_purpose_check', sql`${t.purpose} in ('ABRIR', 'ENVIAR')`),
+    index('payout_page_tickets_expires_idx').on(t.expiresAt),
+  ],
 );
 
 export type ProposalRow = typeof proposals.$inferSelect;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
 import { musicoGigRoutes } from './vagas';
 
@@ -11,4 +12,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pushRoutes);
   await app.register(musicoGigRoutes);
   await app.register(musicoProposalRoutes);
+  await app.register(musicoPayoutRoutes);
 };

@@ -49,38 +49,75 @@ const FONT_FACES = ([400, 600, 700] as const)
   )
   .join('\n');
 
-/** The dark palette and the typeface of the app, so the pages look like its screens (and sit well in its frames). */
-const STYLE = `
+/** Colours of a page: the app's palettes (`mobile/src/core/palette.ts`), in the keys the pages use. */
+const PALETTES = {
+  dark: {
+    bg: '#0c1116',
+    surface: '#141c22',
+    borderStrong: 'rgba(255,255,255,0.12)',
+    text: '#eef3f1',
+    textMuted: 'rgba(238,243,241,0.55)',
+    accent: '#b6f24a',
+    accentOn: '#0c1116',
+  },
+  light: {
+    bg: '#f6f8f7',
+    surface: '#ffffff',
+    borderStrong: 'rgba(12,17,22,0.14)',
+    text: '#0c1116',
+    // The light palette's muted text falls below 4.5:1; the pages' small muted texts take a darker one.
+    textMuted: 'rgba(12,17,22,0.7)',
+    accent: '#4f8a1c',
+    accentOn: '#ffffff',
+  },
+} as const;
+
+/** The colour scheme of a page: dark unless a page is asked for the light one. */
+export type PageTheme = keyof typeof PALETTES;
+
+/** The `theme` of a page's query: "light" or "dark"; anything else is dark. */
+export const pageTheme = (value: unknown): PageTheme => (value === 'light' ? 'light' : 'dark');
+
+/** The palette and the typeface of the app, so the pages look like its screens (and sit well in its frames). */
+function style(theme: PageTheme): string {
+  const c = PALETTES[theme];
+  return `
 ${FONT_FACES}
-:root{color-scheme:dark}
+:root{color-scheme:${theme}}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;background:#0c1116;color:#eef3f1;font:16px/1.55 "Sora",system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+body{margin:0;background:${c.bg};color:${c.text};font:16px/1.55 "Sora",system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 main{max-width:640px;margin:0 auto;padding:28px 18px 48px}
-.brand{font-weight:700;letter-spacing:.02em;color:#b6f24a;text-decoration:none;font-size:18px}
+.brand{font-weight:700;letter-spacing:.02em;color:${c.accent};text-decoration:none;font-size:18px}
 h1{font-size:24px;line-height:1.25;margin:18px 0 8px}
 h2{font-size:17px;margin:28px 0 6px}
 p,li{margin:0 0 10px}
 ul,ol{padding-left:22px;margin:0 0 10px}
-a{color:#b6f24a}
-.muted{color:rgba(238,243,241,0.55);font-size:14px}
-.card{background:#141c22;border:1px solid rgba(255,255,255,0.12);border-radius:14px;padding:18px;margin:16px 0}
-label{display:block;font-size:13px;letter-spacing:.06em;text-transform:uppercase;color:rgba(238,243,241,0.55);margin:14px 0 6px}
-input{width:100%;font:inherit;color:#eef3f1;background:#0c1116;border:1px solid rgba(255,255,255,0.12);border-radius:10px;padding:12px}
-input:focus{outline:2px solid #b6f24a;outline-offset:1px}
-button{margin-top:18px;width:100%;font:inherit;font-weight:600;color:#0c1116;background:#b6f24a;border:0;border-radius:12px;padding:13px;cursor:pointer}
-.error{border:1px solid rgba(255,107,107,0.45);background:rgba(255,107,107,0.1);color:#eef3f1;border-radius:10px;padding:10px 12px;margin:12px 0 0}
+a{color:${c.accent}}
+.muted{color:${c.textMuted};font-size:14px}
+.card{background:${c.surface};border:1px solid ${c.borderStrong};border-radius:14px;padding:18px;margin:16px 0}
+label{display:block;font-size:13px;letter-spacing:.06em;text-transform:uppercase;color:${c.textMuted};margin:14px 0 6px}
+input,select{width:100%;font:inherit;color:${c.text};background:${c.bg};border:1px solid ${c.borderStrong};border-radius:10px;padding:12px}
+input:focus,select:focus{outline:2px solid ${c.accent};outline-offset:1px}
+button{margin-top:18px;width:100%;font:inherit;font-weight:600;color:${c.accentOn};background:${c.accent};border:0;border-radius:12px;padding:13px;cursor:pointer}
+button:focus-visible{outline:2px solid ${c.text};outline-offset:2px}
+.error{border:1px solid rgba(255,107,107,0.45);background:rgba(255,107,107,0.1);color:${c.text};border-radius:10px;padding:10px 12px;margin:12px 0 0}
 .links{display:flex;flex-wrap:wrap;gap:8px 18px;margin-top:24px;font-size:14px}
-footer{margin-top:36px;font-size:13px;color:rgba(238,243,241,0.55)}
+footer{margin-top:36px;font-size:13px;color:${c.textMuted}}
 `;
+}
+
+const STYLES: Record<PageTheme, string> = { dark: style('dark'), light: style('light') };
 
 export interface PageOptions {
   title: string;
   body: SafeHtml;
+  /** Dark unless given. */
+  theme?: PageTheme;
 }
 
 /** A whole page: small, responsive, self-contained (inline style, no script; only its fonts load, from here). */
-export function page({ title, body }: PageOptions): string {
+export function page({ title, body, theme = 'dark' }: PageOptions): string {
   return html`<!doctype html>
     <html lang="pt-BR">
       <head>
@@ -89,7 +126,7 @@ export function page({ title, body }: PageOptions): string {
         <meta name="robots" content="noindex" />
         <title>${title} · Brivanta</title>
         <style>
-          ${new SafeHtml(STYLE)}
+          ${new SafeHtml(STYLES[theme])}
         </style>
       </head>
       <body>

@@ -1,0 +1,250 @@
+import { PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
+import { LOCAL_PAYOUT_PATH, PAYOUT_RETURN_PATH } from '../../adapters/payments';
+import { findSession } from '../../auth/tokens';
+import {
+  checkPayoutForm,
+  HOLDER_NAME_MAX_LENGTH,
+  issuePayoutTicket,
+  type PayoutAccountView,
+  payoutAccountView,
+  type PayoutForm,
+  redeemPayoutTicket,
+  savePayoutDetails,
+} from '../../domain/payouts';
+import { bearerToken } from '../../plugins/auth';
+import { html, page, type PageTheme, pageTheme, type SafeHtml } from './html';
+import { formSchema, htmlAnswers, pageRoute, parseForm, sendPage } from './index';
+
+export const PAYOUT_TEXTS = {
+  title: 'Recebimento do cachê',
+  setUp: 'Recebimento configurado',
+  change: 'Alterar dados de recebimento',
+  save: 'Salvar dados de recebimento',
+  signedOut: 'Entre no app para configurar o recebimento',
+  signedOutText: 'Abra esta página pela aba Cachê do app, com a sua conta de músico.',
+  notMusician: 'Só músicos configuram o recebimento',
+  expired: 'Esta página expirou',
+  expiredText: 'Nada foi salvo. Abra o recebimento de novo pelo app e envie os dados outra vez.',
+  returned: 'Dados de recebimento salvos',
+  returnedText: 'Pode voltar ao app: a página de recebimento mostra a conta configurada.',
+} as const;
+
+const PIX_KIND_LABELS: Record<PixKeyKind, string> = {
+  CPF: 'CPF',
+  CNPJ: 'CNPJ',
+  EMAIL: 'E-mail',
+  TELEFONE: 'Celular',
+  ALEATORIA: 'Chave aleatória',
+};
+
+const STATUS_TEXTS: Record<PayoutAccountView['status'], string> = {
+  ATIVA: 'Tudo certo: você já pode aceitar vagas e receber o repasse dos seus shows.',
+  PENDENTE: 'Seus dados estão em verificação. Assim que forem aprovados, você poderá aceitar vagas.',
+  RESTRITA: 'Os repasses desta conta estão suspensos. Fale com o suporte para regularizar.',
+};
+
+const MUSICIAN = 'MUSICIAN';
+
+const payoutPageQuery = formSchema('theme', 'ticket');
+const payoutFormBody = formSchema('ticket', 'theme', 'holderName', 'cpf', 'pixKeyKind', 'pixKey');
+const returnQuery = formSchema('theme');
+
+interface FormState {
+  theme: PageTheme;
+  /** The single-use ticket of this submission. */
+  ticket: string;
+  typed?: PayoutForm;
+  error?: string;
+}
+
+function payoutFormHtml({ theme, ticket, typed, error }: FormState, heading: string): SafeHtml {
+  const kind = typed?.pixKeyKind ?? '';
+  return html`<form method="post" action="${LOCAL_PAYOUT_PATH}" novalidate>
+    <h2>${heading}</h2>
+    ${error ? html`<p class="error" role="alert" id="payout-error">${error}</p>` : null}
+    <input type="hidden" name="ticket" value="${ticket}" />
+    <input type="hidden" name="theme" value="${theme}" />
+    <label for="holderName">Nome completo do titular</label>
+    <input
+      id="holderName"
+      name="holderName"
+      autocomplete="name"
+      maxlength="${HOLDER_NAME_MAX_LENGTH}"
+      required
+      value="${typed?.holderName ?? ''}"
+    />
+    <label for="cpf">CPF do titular</label>
+    <input
+      id="cpf"
+      name="cpf"
+      inputmode="numeric"
+      autocomplete="off"
+      maxlength="14"
+      placeholder="000.000.000-00"
+      required
+      value="${typed?.cpf ?? ''}"
+    />
+    <label for="pixKeyKind">Tipo da chave Pix</label>
+    <select id="pixKeyKind" name="pixKeyKind" required>
+      <option value="" ${kind === '' ? html` selected` : null}>Escolha</option>
+      ${PIX_KEY_KINDS.map(
+        (option) =>
+          html`<option value="${option}" ${kind === option ? html` selected` : null}>
+            ${PIX_KIND_LABELS[option]}
+          </option>`,
+      )}
+    </select>
+    <label for="pixKey">Chave Pix</label>
+    <input
+      id="pixKey"
+      name="pixKey"
+      autocomplete="off"
+      maxlength="100"
+      required
+      value="${typed?.pixKey ?? ''}"
+    />
+    <button type="submit">${PAYOUT_TEXTS.save}</button>
+  </form>`;
+}
+
+function accountHtml(view: PayoutAccountView): SafeHtml {
+  return html`<div class="card">
+    <p><strong>${view.status === 'ATIVA' ? PAYOUT_TEXTS.setUp : PAYOUT_TEXTS.title}</strong></p>
+    <p>${STATUS_TEXTS[view.status]}</p>
+    ${
+      view.holderName
+        ? html`<p class="muted">Titular</p>
+            <p><strong>${view.holderName}</strong></p>`
+        : null
+    }
+    ${
+      view.cpfMasked
+        ? html`<p class="muted">CPF</p>
+            <p><strong>${view.cpfMasked}</strong></p>`
+        : null
+    }
+    ${
+      view.pixKeyKind && view.pixKeyMasked
+        ? html`<p class="muted">Chave Pix (${PIX_KIND_LABELS[view.pixKeyKind]})</p>
+            <p><strong>${view.pixKeyMasked}</strong></p>`
+        : null
+    }
+  </div>`;
+}
+
+function payoutPage(view: PayoutAccountView | null, state: FormState): string {
+  const body = view
+    ? html`<h1>${PAYOUT_TEXTS.title}</h1>
+        ${accountHtml(view)} ${payoutFormHtml(state, PAYOUT_TEXTS.change)}`
+    : html`<h1>${PAYOUT_TEXTS.title}</h1>
+        <p>
+          Informe quem recebe o cachê e a chave Pix do repasse. Depois de salvos, os dados aparecem só em
+          parte.
+        </p>
+        ${payoutFormHtml(state, 'Dados de recebimento')}`;
+  return page({ title: PAYOUT_TEXTS.title, body, theme: state.theme });
+}
+
+function messagePage(theme: PageTheme, title: string, text: string): string {
+  return page({
+    title: PAYOUT_TEXTS.title,
+    theme,
+    body: html`<h1>${title}</h1>
+      <p>${text}</p>`,
+  });
+}
+
+/**
+ * The local provider's payout set-up page, opened by the app's web view with the bearer header, or once
+ * with a page ticket (`?ticket=`, from POST /api/mobile/musico/pagamentos/ticket). Its form carries a
+ * ticket of its own, spent by the submission, so it posts without the bearer token. A submission saved is
+ * answered with the provider's return (`/mobile/stripe-retorno`), which the app watches for to load the
+ * page again, now showing the account.
+ */
+export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
+  if (app.payments.name !== 'local') return;
+  const provider = app.payments;
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, parseForm(typeof body === 'string' ? body : body.toString())),
+  );
+
+  const formTicket = (accountId: string) => issuePayoutTicket(app.db, accountId, 'ENVIAR');
+
+  app.get(
+    LOCAL_PAYOUT_PATH,
+    pageRoute('Página de configuração do recebimento do músico (cabeçalho Authorization ou ticket)', {
+      querystring: payoutPageQuery,
+      response: htmlAnswers(200, 401, 403),
+    }),
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const theme = pageTheme(request.query.theme);
+      const token = bearerToken(request);
+      let accountId: string | null = null;
+      let role: string | null = null;
+      if (token) {
+        const session = await findSession(app.db, token, { idleDays: app.settings.sessionIdleDays });
+        accountId = session?.accountId ?? null;
+        role = session?.role ?? null;
+      } else if (request.query.ticket) {
+        accountId = await redeemPayoutTicket(app.db, request.query.ticket, 'ABRIR');
+        role = accountId ? MUSICIAN : null;
+      }
+      if (!accountId) {
+        return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.signedOut, PAYOUT_TEXTS.signedOutText));
+      }
+      if (role !== MUSICIAN) {
+        return sendPage(reply, 403, messagePage(theme, PAYOUT_TEXTS.notMusician, PAYOUT_TEXTS.signedOutText));
+      }
+      const view = await payoutAccountView(app.db, accountId);
+      return sendPage(reply, 200, payoutPage(view, { theme, ticket: await formTicket(accountId) }));
+    },
+  );
+
+  app.post(
+    LOCAL_PAYOUT_PATH,
+    pageRoute('Salva os dados de recebimento do músico', {
+      consumes: ['application/x-www-form-urlencoded'],
+      body: payoutFormBody,
+      response: htmlAnswers(303, 400, 401),
+    }),
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const { ticket, holderName, cpf, pixKeyKind, pixKey } = request.body;
+      const theme = pageTheme(request.body.theme);
+      const accountId = await redeemPayoutTicket(app.db, ticket, 'ENVIAR');
+      if (!accountId) {
+        return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
+      }
+      const typed = { holderName, cpf, pixKeyKind, pixKey };
+      const checked = checkPayoutForm(typed);
+      if (!checked.ok) {
+        const view = await payoutAccountView(app.db, accountId);
+        const state = { theme, ticket: await formTicket(accountId), typed, error: checked.error };
+        return sendPage(reply, 400, payoutPage(view, state));
+      }
+      await savePayoutDetails(app.db, provider, accountId, checked.value);
+      request.log.info('payout details saved');
+      const target = `${PAYOUT_RETURN_PATH}?theme=${theme}`;
+      return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
+    },
+  );
+
+  app.get(
+    PAYOUT_RETURN_PATH,
+    pageRoute('Volta da configuração do recebimento', {
+      querystring: returnQuery,
+      response: htmlAnswers(200),
+    }),
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const theme = pageTheme(request.query.theme);
+      return sendPage(reply, 200, messagePage(theme, PAYOUT_TEXTS.returned, PAYOUT_TEXTS.returnedText));
+    },
+  );
+};
