@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { usePushRegistration } from '@/core/push-registration';
 import { darkColors, useAppTheme } from '@/core/theme';
 import { DialogHost } from '@/kit/dialog-host';
 import { StatusBar } from '@/platform/status-bar';
@@ -11,6 +12,8 @@ const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };
 /** The app inside its owners: status bar, the route stack, and what lies above every route. */
 export function AppShell() {
   const { scheme, colors } = useAppTheme();
+  // Push token registration and the routing of pushes received or tapped, for the app's whole life.
+  usePushRegistration();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
@@ -22,10 +25,8 @@ export function AppShell() {
         <Stack.Screen name="proposta-confirmada/[id]" options={{ presentation: 'fullScreenModal' }} />
       </Stack>
       {/*
-        Live offer slot. Push registration and notification routing (usePushRegistration, called at
-        the top of this component) and the live offer sheet (GigOfferSheet, drawn here, after the
-        stack, so it lies above whatever route is shown) are added with the live offer feature;
-        neither exists yet.
+        Live offer slot: the live offer sheet (GigOfferSheet, drawn here, after the stack, so it lies
+        above whatever route is shown) is added with the live offer feature; it does not exist yet.
       */}
       {/* The browser build's alert dialogs, above everything else (phones use the system alert). */}
       <DialogHost />
