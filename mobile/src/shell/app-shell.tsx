@@ -5,6 +5,7 @@ import { usePushRegistration } from '@/core/push-registration';
 import { darkColors, useAppTheme } from '@/core/theme';
 import { DialogHost } from '@/kit/dialog-host';
 import { StatusBar } from '@/platform/status-bar';
+import { GigOfferSheet } from '@/screens/offers/gig-offer-sheet';
 
 // Sign-in and registration keep the dark look whatever the scheme.
 const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };
@@ -24,10 +25,8 @@ export function AppShell() {
         <Stack.Screen name="cadastro" options={ALWAYS_DARK} />
         <Stack.Screen name="proposta-confirmada/[id]" options={{ presentation: 'fullScreenModal' }} />
       </Stack>
-      {/*
-        Live offer slot: the live offer sheet (GigOfferSheet, drawn here, after the stack, so it lies
-        above whatever route is shown) is added with the live offer feature; it does not exist yet.
-      */}
+      {/* The live offer sheet, after the stack so it lies above whatever route is shown. */}
+      <GigOfferSheet />
       {/* The browser build's alert dialogs, above everything else (phones use the system alert). */}
       <DialogHost />
     </View>
