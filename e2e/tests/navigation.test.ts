@@ -72,7 +72,7 @@ describe('placeholders and unknown addresses', () => {
   test('a screen still being built, opened from its address, has a back action to the home tab', async (t) => {
     const account = await stack.registerAccount('MUSICIAN');
     await stack.withPage(t, { token: account.token, role: 'MUSICIAN' }, async (page) => {
-      await openApp(page, '/notificacoes');
+      await openApp(page, '/avaliacoes');
       await page.getByText('Em construção', { exact: true }).waitFor();
       await expectNoSeriousA11yViolations(page, { screen: 'a placeholder outside the tabs' });
       await page.getByRole('button', { name: 'Voltar', exact: true }).click();
