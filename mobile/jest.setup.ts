@@ -17,9 +17,20 @@ jest.mock('./src/platform/fonts', () => ({
   useAppFonts: () => jest.requireActual('./src/test/platform-mocks').useMockAppFonts(),
 }));
 
+// Push: the permission reads as refused, so no test sends a push-token request unless it says so;
+// no launch tap, and listeners that never fire (push-registration.test.tsx drives its own).
 jest.mock('./src/platform/notifications', () => ({
-  ...jest.requireActual('./src/platform/notifications'),
+  VAGA_CHANNEL_ID: jest.requireActual('./src/platform/notifications').VAGA_CHANNEL_ID,
   configureNotificationHandler: jest.fn(),
+  ensureNotificationChannelAsync: jest.fn(async () => undefined),
+  getNotificationPermissionAsync: jest.fn(async () => 'denied'),
+  requestNotificationPermissionAsync: jest.fn(async () => 'denied'),
+  getPushTokenAsync: jest.fn(async () => 'ExponentPushToken[test]'),
+  addPushReceivedListener: jest.fn(() => () => undefined),
+  addPushTapListener: jest.fn(() => () => undefined),
+  getLaunchTapAsync: jest.fn(async () => null),
+  forgetLaunchTapAsync: jest.fn(async () => undefined),
+  connectPushStream: jest.fn(() => () => undefined),
 }));
 
 jest.mock('./src/platform/audio', () => ({

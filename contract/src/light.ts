@@ -10,6 +10,7 @@ export * from './gig-codes';
 export type * from './gigs';
 export type * from './hiring';
 export * from './labels';
+export * from './notification-codes';
 export type * from './payout-page';
 export * from './payouts';
 export type * from './push';

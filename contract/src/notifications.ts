@@ -1,25 +1,8 @@
 import { z } from 'zod';
 
-/** Inbox codes; the first three are drawn as good news. */
-export const INBOX_TYPES = [
-  'PROPOSTA_ACEITA',
-  'CACHE_PAGO',
-  'VAGA_COMPATIVEL',
-  'PROPOSTA_RECEBIDA',
-  'PROPOSTA_RECUSADA',
-  'PAGAMENTO_FALHOU',
-  'SHOW_CANCELADO',
-  'NOVA_MENSAGEM',
-  'AVALIACAO_PENDENTE',
-  'AVALIACAO_RECEBIDA',
-] as const;
-export type InboxType = (typeof INBOX_TYPES)[number];
+import { INBOX_TYPES, PUSH_TYPES } from './notification-codes';
 
-export const POSITIVE_NOTIFICATION_TYPES = ['PROPOSTA_ACEITA', 'CACHE_PAGO', 'VAGA_COMPATIVEL'] as const;
-
-/** Kinds of push the service sends. */
-export const PUSH_TYPES = ['gig_offer', 'proposal', 'proposal_accepted', 'message'] as const;
-export type PushType = (typeof PUSH_TYPES)[number];
+export * from './notification-codes';
 
 /** The data record of a push: its kind and the ids it points at, all texts. */
 export const pushDataSchema = z.strictObject({

@@ -68,11 +68,28 @@ describe('the way to the account settings', () => {
   });
 });
 
+describe('the notifications inbox', () => {
+  test('a new account sees its empty inbox, marks it as read, and goes back home', async (t) => {
+    const account = await stack.registerAccount('BAR');
+    await stack.withPage(t, { token: account.token, role: 'BAR' }, async (page) => {
+      await openApp(page, '/notificacoes');
+      await page.getByRole('heading', { name: 'Notificações' }).waitFor();
+      await page.getByText('Nenhuma notificação ainda.', { exact: true }).waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: 'the notifications inbox' });
+      await page.getByRole('button', { name: 'marcar como lidas', exact: true }).click();
+      await page.getByText('marcar como lidas', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await waitForPath(page, '/agenda');
+      await waitForTab(page, 'BAR', 'Agenda');
+    });
+  });
+});
+
 describe('placeholders and unknown addresses', () => {
   test('a screen still being built, opened from its address, has a back action to the home tab', async (t) => {
     const account = await stack.registerAccount('MUSICIAN');
     await stack.withPage(t, { token: account.token, role: 'MUSICIAN' }, async (page) => {
-      await openApp(page, '/notificacoes');
+      await openApp(page, '/avaliacoes');
       await page.getByText('Em construção', { exact: true }).waitFor();
       await expectNoSeriousA11yViolations(page, { screen: 'a placeholder outside the tabs' });
       await page.getByRole('button', { name: 'Voltar', exact: true }).click();

@@ -3,18 +3,22 @@ import { router } from 'expo-router';
 
 import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
 import { PerfilScreen } from '@/screens/musician/perfil';
-import { NotificacoesScreen } from '@/screens/offers/notificacoes';
 import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
 import { OnboardingBarScreen } from '@/screens/venue/onboarding-bar';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
 import { renderRouterWithOwners } from '@/test/render';
 
+import { RoutePlaceholder } from './route-placeholder';
+
+// A screen outside the tabs that is still a placeholder, at the route of a finished one.
+const OutsideTabsPlaceholder = () => <RoutePlaceholder route="/notificacoes" />;
+
 // The real route tree and stack, with the placeholders under test in place of their stubs.
 const appRoutes = stubbedAppRoutes({
   _layout: AppShell,
   'onboarding-bar': OnboardingBarScreen,
-  notificacoes: NotificacoesScreen,
+  notificacoes: OutsideTabsPlaceholder,
   '(tabs)/perfil': PerfilScreen,
   '(bar-tabs)/perfil': BarPerfilScreen,
   '(pessoa-tabs)/perfil': PessoaPerfilScreen,

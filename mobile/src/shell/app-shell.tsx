@@ -1,9 +1,11 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { usePushRegistration } from '@/core/push-registration';
 import { darkColors, useAppTheme } from '@/core/theme';
 import { DialogHost } from '@/kit/dialog-host';
 import { StatusBar } from '@/platform/status-bar';
+import { GigOfferSheet } from '@/screens/offers/gig-offer-sheet';
 
 // Sign-in and registration keep the dark look whatever the scheme.
 const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };
@@ -11,6 +13,8 @@ const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };
 /** The app inside its owners: status bar, the route stack, and what lies above every route. */
 export function AppShell() {
   const { scheme, colors } = useAppTheme();
+  // Push token registration and the routing of pushes received or tapped, for the app's whole life.
+  usePushRegistration();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
@@ -21,12 +25,8 @@ export function AppShell() {
         <Stack.Screen name="cadastro" options={ALWAYS_DARK} />
         <Stack.Screen name="proposta-confirmada/[id]" options={{ presentation: 'fullScreenModal' }} />
       </Stack>
-      {/*
-        Live offer slot. Push registration and notification routing (usePushRegistration, called at
-        the top of this component) and the live offer sheet (GigOfferSheet, drawn here, after the
-        stack, so it lies above whatever route is shown) are added with the live offer feature;
-        neither exists yet.
-      */}
+      {/* The live offer sheet, after the stack so it lies above whatever route is shown. */}
+      <GigOfferSheet />
       {/* The browser build's alert dialogs, above everything else (phones use the system alert). */}
       <DialogHost />
     </View>

@@ -1,5 +1,129 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import type { InboxAnswer } from '@brivanta/contract';
+import { useMutation } from '@tanstack/react-query';
+import type { Href } from 'expo-router';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApi } from '@/core/api';
+import { roleApiWord, useAuth } from '@/core/auth';
+import { useBackOrHome } from '@/core/back-or-home';
+import { useApiQuery } from '@/core/query';
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { BackButton } from '@/kit/back-button';
+
+import { groupByDay, linkRoute } from './notificacoes-rules';
+import { NotificationCard } from './notification-card';
+
+const makeStyles = (c: ThemeColors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.bg },
+    topBar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 56 },
+    title: { flex: 1, fontFamily: fonts.sansBold, fontSize: 20, color: c.text },
+    markButton: { paddingHorizontal: 8, paddingVertical: 8 },
+    markLabel: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
+    spinner: { marginTop: 40 },
+    list: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
+    section: {
+      fontFamily: fonts.monoMedium,
+      fontSize: 11,
+      letterSpacing: 1.2,
+      color: c.textMuted,
+      marginTop: 8,
+    },
+    sectionApart: { marginTop: 20 },
+    empty: { fontFamily: fonts.sans, fontSize: 14, color: c.textMuted, textAlign: 'center', marginTop: 40 },
+  });
+
+/** The notices the service kept for the signed-in user, today's first. */
 export function NotificacoesScreen() {
-  return <RoutePlaceholder route="/notificacoes" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useAppTheme();
+  const { role } = useAuth();
+  const api = useApi();
+  const goBack = useBackOrHome();
+  const path = `/api/mobile/${roleApiWord(role)}/notificacoes`;
+
+  const inbox = useApiQuery<InboxAnswer>(path);
+  const markAll = useMutation({
+    mutationFn: async () => {
+      await api(path, { method: 'POST' });
+      await inbox.refetch();
+    },
+  });
+  const marking = markAll.isPending;
+
+  const open = useCallback(
+    (actionUrl: string) => {
+      const route = linkRoute(actionUrl, role);
+      if (route) router.push(route as Href);
+    },
+    [role, router],
+  );
+
+  const notifications = inbox.data?.notifications;
+  const now = new Date();
+  const { today, older } = groupByDay(notifications ?? [], now);
+  const firstActionable = today[0]?.readAt === null ? today[0].id : null;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        <BackButton onPress={goBack} color={colors.text} />
+        <Text style={styles.title} accessibilityRole="header">
+          Notificações
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="marcar como lidas"
+          accessibilityState={{ disabled: marking, busy: marking }}
+          disabled={marking}
+          style={styles.markButton}
+          onPress={() => markAll.mutate()}
+        >
+          <Text style={styles.markLabel}>{marking ? '…' : 'marcar como lidas'}</Text>
+        </Pressable>
+      </View>
+      {!notifications ? (
+        <ActivityIndicator style={styles.spinner} color={colors.accent} accessibilityLabel="Carregando" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {today.length > 0 ? (
+            <>
+              <Text style={styles.section} accessibilityRole="header">
+                HOJE
+              </Text>
+              {today.map((n) => (
+                <NotificationCard
+                  key={n.id}
+                  notification={n}
+                  actionable={n.id === firstActionable}
+                  now={now}
+                  onOpen={open}
+                />
+              ))}
+            </>
+          ) : null}
+          {older.length > 0 ? (
+            <>
+              <Text
+                style={[styles.section, today.length > 0 && styles.sectionApart]}
+                accessibilityRole="header"
+              >
+                ESTA SEMANA
+              </Text>
+              {older.map((n) => (
+                <NotificationCard key={n.id} notification={n} actionable={false} now={now} onOpen={open} />
+              ))}
+            </>
+          ) : null}
+          {notifications.length === 0 ? <Text style={styles.empty}>Nenhuma notificação ainda.</Text> : null}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
