@@ -12,9 +12,7 @@ import {
   pressDialogButton,
   subscribeDialogs,
 } from './dialog-queue';
-
-// Fixed dimming colour of the backdrop, the same in both schemes (as the kit's sheet).
-const BACKDROP = 'rgba(12,17,22,0.6)';
+import { BACKDROP } from './sheet-frame';
 
 /**
  * The browser build's alert dialog, drawn above every route (mounted once in the shell): a modal

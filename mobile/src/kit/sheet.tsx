@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 
+import { SHEET_LAYER, sheetPanel } from './sheet-frame';
+
 export interface SheetProps {
   visible: boolean;
   title: string;
@@ -11,21 +13,11 @@ export interface SheetProps {
   onClose: () => void;
 }
 
-// Fixed dimming colour of the backdrop, the same in both schemes.
-const BACKDROP = 'rgba(12,17,22,0.6)';
-
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
-    layer: { flex: 1, justifyContent: 'flex-end' },
-    backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+    ...SHEET_LAYER,
     body: {
-      backgroundColor: c.surfaceBar,
-      borderTopLeftRadius: 20,
-      borderTopRightRadius: 20,
-      borderTopWidth: 1,
-      borderLeftWidth: 1,
-      borderRightWidth: 1,
-      borderColor: c.borderStrong,
+      ...sheetPanel(c),
       padding: 20,
       paddingBottom: 32,
     },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { SHEET_LAYER, sheetPanel } from '@/kit/sheet-frame';
 
 import type { GigFilters } from './gig-filters';
 import { SORT_OPTIONS } from './gig-filters';
@@ -17,23 +18,14 @@ export interface FilterSheetProps {
   onClose: () => void;
 }
 
-// Fixed dimming colour of the backdrop, the same in both schemes.
-const BACKDROP = 'rgba(12,17,22,0.6)';
 // The name the web build gives the dialog (react-native-web passes it on to the dialog element).
 const MODAL_NAME = { 'aria-label': 'Filtros' } as object;
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
-    layer: { flex: 1, justifyContent: 'flex-end' },
-    backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+    ...SHEET_LAYER,
     body: {
-      backgroundColor: c.surfaceBar,
-      borderTopLeftRadius: 20,
-      borderTopRightRadius: 20,
-      borderTopWidth: 1,
-      borderLeftWidth: 1,
-      borderRightWidth: 1,
-      borderColor: c.borderStrong,
+      ...sheetPanel(c),
       padding: 20,
       gap: 10,
     },

@@ -23,6 +23,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
+import { BACKDROP } from '@/kit/sheet-frame';
 import { showAlert } from '@/platform/alert';
 
 import {
@@ -281,7 +282,7 @@ const makeStyles = (c: ThemeColors) =>
       width: 38,
       height: 38,
       borderRadius: 19,
-      backgroundColor: 'rgba(12,17,22,0.6)',
+      backgroundColor: BACKDROP,
       alignItems: 'center',
       justifyContent: 'center',
     },
@@ -293,7 +294,7 @@ const makeStyles = (c: ThemeColors) =>
       paddingVertical: 4,
       borderRadius: 999,
       overflow: 'hidden',
-      backgroundColor: 'rgba(12,17,22,0.6)',
+      backgroundColor: BACKDROP,
       color: '#eef3f1',
       fontFamily: fonts.mono,
       fontSize: 11,

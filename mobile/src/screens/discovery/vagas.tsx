@@ -11,6 +11,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { SearchingRadar } from '@/kit/searching-radar';
+import { BACKDROP } from '@/kit/sheet-frame';
 import { VagaCard, VagaCardSkeleton } from '@/kit/vaga-card';
 
 import { EmptyState } from './empty-state';
@@ -31,7 +32,6 @@ import { searchPosition, useUserLocation } from './use-user-location';
 export const FEED_POLL_INTERVAL_MS = 5000;
 const FEED_PATH = '/api/mobile/musico/vagas';
 const ME_PATH = '/api/mobile/musico/me';
-const BACKDROP = 'rgba(12,17,22,0.6)';
 
 /** The first page as held: the page and the entity tag it came with, sent back by the next poll. */
 interface HeldPage {

@@ -13,22 +13,14 @@ import { fromGigOffer, fromProposal, OFFER_TIMEOUT_MS } from '@/core/offer-view'
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { AgreementCard } from '@/kit/agreement-card';
+import { SHEET_LAYER, sheetPanel } from '@/kit/sheet-frame';
 import { showAlert } from '@/platform/alert';
-
-// Fixed dimming colour of the backdrop, the same in both schemes.
-const BACKDROP = 'rgba(12,17,22,0.6)';
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
-    layer: { flex: 1, justifyContent: 'flex-end' },
-    backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+    ...SHEET_LAYER,
     panel: {
-      backgroundColor: c.surfaceBar,
-      borderTopLeftRadius: 22,
-      borderTopRightRadius: 22,
-      borderWidth: 1,
-      borderBottomWidth: 0,
-      borderColor: c.borderStrong,
+      ...sheetPanel(c, 22),
       overflow: 'hidden',
       paddingBottom: 32,
     },
