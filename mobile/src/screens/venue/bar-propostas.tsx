@@ -5,13 +5,13 @@ import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api';
+import { openCheckout } from '@/core/checkout';
 import { formatCents } from '@/core/format';
 import { apiQueryKey, useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { Card } from '@/kit/card';
-import { openInAppBrowser } from '@/platform/web-browser';
 
 const PROPOSALS_PATH = '/api/mobile/bar/propostas';
 
@@ -104,9 +104,7 @@ export function BarPropostasScreen() {
         await api(path, { method: 'POST' });
         return;
       }
-      const answer = await api<CheckoutAnswer>(path, { method: 'POST' });
-      if (!answer?.checkoutUrl) throw new Error('Erro ao confirmar proposta.');
-      await openInAppBrowser(answer.checkoutUrl);
+      await openCheckout(await api<CheckoutAnswer>(path, { method: 'POST' }));
     },
     // The action stays busy until the reload is in.
     onSuccess: () => queryClient.invalidateQueries({ queryKey: apiQueryKey(PROPOSALS_PATH) }),

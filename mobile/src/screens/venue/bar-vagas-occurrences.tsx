@@ -1,0 +1,92 @@
+import type { GigOccurrence } from '@brivanta/contract/light';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ThemeColors } from '@/core/theme';
+import { fonts, useThemedStyles } from '@/core/theme';
+import { Button } from '@/kit/button';
+
+import { cancelBlockedText, occurrenceAction, occurrenceDay, paymentText } from './bar-vagas-rules';
+
+export type OccurrenceActionKind = 'cobrar' | 'realizado' | 'cancelar-data';
+
+export interface OccurrenceBlockProps {
+  occurrences: readonly GigOccurrence[];
+  /** The gig or occurrence whose action runs: only that occurrence's controls wait. */
+  busyId: string | null;
+  onAction: (kind: OccurrenceActionKind, occurrence: GigOccurrence) => void;
+}
+
+/** The booked dates of a confirmed gig, in the service's order: day, payment state and what can be done. */
+export const OccurrenceBlock = memo(function OccurrenceBlock({
+  occurrences,
+  busyId,
+  onAction,
+}: OccurrenceBlockProps) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.block}>
+      {occurrences.map((occurrence) => {
+        const day = occurrenceDay(occurrence.date);
+        const busy = busyId === occurrence.id;
+        const action = occurrenceAction(occurrence.paymentStatus);
+        return (
+          <View key={occurrence.id} style={styles.row}>
+            <View style={styles.when}>
+              <Text style={styles.day}>{day}</Text>
+              <Text style={styles.payment}>{paymentText(occurrence)}</Text>
+            </View>
+            <View style={styles.actions}>
+              {action === 'cobrar' ? (
+                <Button
+                  label={busy ? '…' : 'Cobrar cachê'}
+                  accessibilityLabel={`Cobrar cachê de ${day}`}
+                  disabled={busy}
+                  onPress={() => onAction('cobrar', occurrence)}
+                  style={styles.button}
+                />
+              ) : action === 'realizado' ? (
+                <Button
+                  label={busy ? '…' : 'Marcar realizado'}
+                  variant="outline"
+                  accessibilityLabel={`Marcar realizado o show de ${day}`}
+                  disabled={busy}
+                  onPress={() => onAction('realizado', occurrence)}
+                  style={styles.button}
+                />
+              ) : null}
+              {occurrence.cancelBlocked ? (
+                <Text style={styles.faint}>{cancelBlockedText(occurrence)}</Text>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Cancelar a data de ${day}`}
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  hitSlop={8}
+                  onPress={() => onAction('cancelar-data', occurrence)}
+                >
+                  <Text style={[styles.link, busy && styles.dimmed]}>cancelar</Text>
+                </Pressable>
+              )}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+const makeStyles = (c: ThemeColors) =>
+  StyleSheet.create({
+    block: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 4 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    when: { flex: 1, gap: 2 },
+    day: { fontFamily: fonts.monoSemiBold, fontSize: 14, color: c.text },
+    payment: { fontFamily: fonts.sans, fontSize: 12, color: c.textMuted },
+    actions: { alignItems: 'flex-end', gap: 6 },
+    button: { height: 36, paddingHorizontal: 14, borderRadius: 12 },
+    faint: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint },
+    link: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint, textDecorationLine: 'underline' },
+    dimmed: { opacity: 0.6 },
+  });

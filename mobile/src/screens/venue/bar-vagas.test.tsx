@@ -1,0 +1,204 @@
+import type { GigOccurrence, VenueGig, VenueGigList } from '@brivanta/contract/light';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
+
+import { darkColors } from '@/core/palette';
+import { openInAppBrowser } from '@/platform/web-browser';
+import { setupFakeService } from '@/test/fake-service';
+import { renderRouterWithOwners } from '@/test/render';
+
+import { BarVagasScreen } from './bar-vagas';
+
+jest.mock('@/platform/web-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));
+
+const service = setupFakeService();
+const PATH = '/api/mobile/bar/vagas';
+
+const gig = (overrides: Partial<VenueGig>): VenueGig => ({
+  id: 'g',
+  status: 'ABERTA',
+  recurrence: 'SEMANAL',
+  dayOfWeek: 5,
+  startTime: '21:00',
+  endTime: '00:00',
+  style: 'MPB',
+  feeCents: 50000,
+  proposalsCount: 0,
+  musicianVerified: false,
+  cancellable: true,
+  occurrences: [],
+  ...overrides,
+});
+// Noon in Brazil: the same day in any zone the tests may run in.
+const occurrence = (overrides: Partial<GigOccurrence>): GigOccurrence => ({
+  id: 'o',
+  date: '2027-01-12T15:00:00.000Z',
+  paymentStatus: 'PENDENTE',
+  checkedIn: false,
+  cancelBlocked: false,
+  alreadyHappened: false,
+  ...overrides,
+});
+
+const OPEN = gig({ id: 'open', proposalsCount: 2 });
+const OPEN_LOCKED = gig({ id: 'open-locked', dayOfWeek: 2, proposalsCount: 1, cancellable: false });
+const CONFIRMED = gig({
+  id: 'weekly',
+  status: 'CONFIRMADA',
+  dayOfWeek: 6,
+  style: 'ROCK',
+  musicianId: 'm1',
+  musicianName: 'Lia Moreira',
+  musicianVerified: true,
+  occurrences: [
+    occurrence({
+      id: 'o-paid',
+      date: '2027-01-09T15:00:00.000Z',
+      paymentStatus: 'PAGO',
+      cancelBlocked: true,
+    }),
+    occurrence({ id: 'o-due', date: '2027-01-16T15:00:00.000Z' }),
+    occurrence({ id: 'o-failed', date: '2027-01-23T15:00:00.000Z', paymentStatus: 'FALHOU' }),
+    occurrence({
+      id: 'o-refunded',
+      date: '2027-01-30T15:00:00.000Z',
+      paymentStatus: 'REEMBOLSADO',
+      cancelBlocked: true,
+      alreadyHappened: true,
+    }),
+  ],
+});
+const CONFIRMED_PAST = gig({
+  id: 'past',
+  status: 'CONFIRMADA',
+  recurrence: 'UNICO',
+  dayOfWeek: undefined,
+  date: '2027-02-05T23:00:00.000Z',
+  cancellable: false,
+});
+const history = (id: string, status: 'CANCELADA' | 'CONCLUIDA', dayOfWeek: number) =>
+  gig({
+    id,
+    status,
+    dayOfWeek,
+    cancellable: false,
+    musicianName: status === 'CONCLUIDA' ? 'Caio' : undefined,
+  });
+
+const LIST: VenueGigList = {
+  items: [
+    OPEN,
+    CONFIRMED,
+    history('h1', 'CANCELADA', 0),
+    OPEN_LOCKED,
+    history('h2', 'CANCELADA', 1),
+    CONFIRMED_PAST,
+    history('h3', 'CONCLUIDA', 3),
+    history('h4', 'CANCELADA', 4),
+  ],
+  pending: [{ proposalId: 'p9', musicianName: 'Duo Sal' }],
+};
+
+const open = () =>
+  renderRouterWithOwners(
+    {
+      '(bar-tabs)/vagas': BarVagasScreen,
+      'nova-vaga': () => <Text>nova</Text>,
+      'avaliar-bar/[proposalId]': () => <Text>avaliar</Text>,
+      'musico-bar/[id]': () => <Text>perfil</Text>,
+    },
+    { initialUrl: '/vagas', token: 'venue-token', role: 'BAR', scheme: 'dark' },
+  );
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const gets = () => service.requestsTo('GET', PATH).length;
+const alertMock = () => jest.mocked(Alert.alert);
+const pullToRefresh = () =>
+  act(async () => screen.getByTestId('vagas-scroll').props.refreshControl.props.onRefresh());
+/** Presses a button of the last alert shown. */
+const pressAlertButton = async (text: string) => {
+  const buttons = alertMock().mock.calls.at(-1)?.[2] ?? [];
+  await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+};
+
+beforeEach(() => {
+  jest.mocked(openInAppBrowser).mockReset().mockResolvedValue(undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+describe('BarVagasScreen', () => {
+  test('an empty venue shows zero counters and the empty text, only once loaded', async () => {
+    let answer: (value: { json: unknown }) => void = () => {};
+    service.replyOnce('GET', PATH, () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    expect(screen.getByRole('header', { name: 'Meus shows' })).toBeTruthy();
+    expect(screen.queryByText('Nenhum show publicado ainda.')).toBeNull();
+
+    answer({ json: { items: [], pending: [] } });
+    await screen.findByText('Nenhum show publicado ainda.');
+    for (const label of ['0 em aberto', '0 confirmados', '0 cancelados']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.queryByText('EM ABERTO')).toBeNull();
+    expect(screen.queryByText('AVALIAR MÚSICOS')).toBeNull();
+  });
+
+  test('every section with its counters, subtitles, dates and the history preview', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    const view = await open();
+    await screen.findByText('EM ABERTO');
+    expect(screen.getByLabelText('2 em aberto')).toBeTruthy();
+    expect(screen.getByLabelText('2 confirmados')).toBeTruthy();
+    expect(screen.getByLabelText('3 cancelados')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('3').props.style).color).toBe(darkColors.textFaint);
+    expect(screen.queryByText('Nenhum show publicado ainda.')).toBeNull();
+
+    // Open gigs: the proposals subtitle; a locked open gig shows nothing in place of "Cancelar".
+    expect(screen.getByText('MPB · 2 propostas recebidas')).toBeTruthy();
+    expect(screen.getByText('MPB · 1 proposta recebida')).toBeTruthy();
+    expect(screen.getAllByText('ABERTO')).toHaveLength(2);
+    expect(button('Cancelar o show de Sexta · 21:00–00:00')).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Cancelar o show de Terça · 21:00–00:00' })).toBeNull();
+
+    // Confirmed gigs: dates and their payment states; the past one-off reads "show já aconteceu".
+    expect(screen.getByText('Rock · 4 próximas datas')).toBeTruthy();
+    expect(screen.getByText('MPB · confirmado')).toBeTruthy();
+    expect(screen.getByText('05 de fev. · 21:00–00:00')).toBeTruthy();
+    expect(screen.getByText('Lia Moreira ✓')).toBeTruthy();
+    expect(screen.getByText('09/01/2027')).toBeTruthy();
+    expect(screen.getByText('cachê pago · aguardando check-in')).toBeTruthy();
+    expect(screen.getByText('repasse pendente')).toBeTruthy();
+    expect(button('Marcar realizado o show de 09/01/2027')).toBeEnabled();
+    expect(screen.getByText('cachê pendente')).toBeTruthy();
+    expect(button('Cobrar cachê de 16/01/2027')).toBeEnabled();
+    expect(button('Cancelar a data de 16/01/2027')).toBeEnabled();
+    // A failed or refunded date offers no payment or done button.
+    expect(screen.getByText('pagamento falhou')).toBeTruthy();
+    expect(
+      screen.queryByRole('button', { name: /(Cobrar cachê|Marcar realizado o show) de (23|30)\/01\/2027/ }),
+    ).toBeNull();
+    expect(button('Cancelar a data de 23/01/2027')).toBeEnabled();
+    expect(screen.getByText('reembolsado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /de 30\/01\/2027/ })).toBeNull();
+    // "show já aconteceu": the past one-off's footer and the refunded past date.
+    expect(screen.getAllByText('show já aconteceu')).toHaveLength(2);
+
+    // History: one concluded gig makes it "HISTÓRICO"; three rows until "ver todos ›".
+    expect(screen.getByRole('header', { name: 'HISTÓRICO · 4' })).toBeTruthy();
+    expect(screen.getByText('Domingo · 21:00–00:00')).toBeTruthy();
+    expect(screen.getByText('MPB · Caio')).toBeTruthy();
+    expect(screen.queryByText('Quinta · 21:00–00:00')).toBeNull();
+    await fireEvent.press(button('Ver todos os 4 shows do histórico'));
+    expect(screen.getByText('Quinta · 21:00–00:00')).toBeTruthy();
+    expect(screen.getByText('ver menos')).toBeTruthy();
+    // The expansion survives a reload.
+    const loads = gets();
+    await pullToRefresh();
+    await waitFor(() => expect(gets()).toBeGreaterThan(loads));
+    expect(screen.getByText('Quinta · 21:00–00:00')).toBeTruthy();
+    await fireEvent.press(button('Ver menos shows do histórico'));
+    expect(screen.queryByText('Quinta · 21:00–00:00')).toBeNull();
+
+    await fireEvent.press(button('Avaliar Duo Sal'));
+    expect(view.getPathname()).toBe('/avaliar-bar/p9');
+  });
+});
