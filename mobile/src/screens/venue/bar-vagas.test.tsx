@@ -129,7 +129,7 @@ describe('BarVagasScreen', () => {
   test('an empty venue shows zero counters and the empty text, only once loaded', async () => {
     let answer: (value: { json: unknown }) => void = () => {};
     service.replyOnce('GET', PATH, () => new Promise((resolve) => (answer = resolve)));
-    await open();
+    const view = await open();
     expect(screen.getByRole('header', { name: 'Meus shows' })).toBeTruthy();
     expect(screen.queryByText('Nenhum show publicado ainda.')).toBeNull();
 
@@ -140,6 +140,8 @@ describe('BarVagasScreen', () => {
     }
     expect(screen.queryByText('EM ABERTO')).toBeNull();
     expect(screen.queryByText('AVALIAR MÚSICOS')).toBeNull();
+    await fireEvent.press(button('Publicar um novo show'));
+    expect(view.getPathname()).toBe('/nova-vaga');
   });
 
   test('every section with its counters, subtitles, dates and the history preview', async () => {
@@ -200,5 +202,151 @@ describe('BarVagasScreen', () => {
 
     await fireEvent.press(button('Avaliar Duo Sal'));
     expect(view.getPathname()).toBe('/avaliar-bar/p9');
+  });
+  test('"Cancelar" asks first, then cancels the gig with only its own button waiting, and reloads', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    let answer: (value: { json: unknown }) => void = () => {};
+    service.reply('POST', `${PATH}/open/cancelar`, () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    await screen.findByText('EM ABERTO');
+    const loads = gets();
+
+    await fireEvent.press(button('Cancelar o show de Sexta · 21:00–00:00'));
+    const [title, message, buttons] = alertMock().mock.calls[0] ?? [];
+    expect([title, message]).toEqual(['Cancelar show', 'Isso cancela a série inteira. Tem certeza?']);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Voltar', 'cancel'],
+      ['Sim, cancelar', 'destructive'],
+    ]);
+    await pressAlertButton('Voltar');
+    expect(service.requestsTo('POST')).toHaveLength(0);
+
+    await fireEvent.press(button('Cancelar o show de Sexta · 21:00–00:00'));
+    await pressAlertButton('Sim, cancelar');
+    await waitFor(() => expect(service.requestsTo('POST')).toHaveLength(1));
+    expect(service.last('POST')?.headers.Authorization).toBe('Bearer venue-token');
+    expect(screen.getByText('Cancelando…')).toBeTruthy();
+    expect(button('Cancelar o show de Sexta · 21:00–00:00')).toBeDisabled();
+    expect(button('Cobrar cachê de 16/01/2027')).toBeEnabled();
+    expect(button('Cancelar a data de 16/01/2027')).toBeEnabled();
+
+    answer({ json: { ok: true } });
+    await waitFor(() => expect(button('Cancelar o show de Sexta · 21:00–00:00')).toBeEnabled());
+    expect(gets()).toBe(loads + 1);
+    expect(alertMock()).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Cobrar cachê" opens the checkout page, waits with only that date busy, then reloads', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    service.reply('POST', '/api/mobile/bar/ocorrencias/o-due/cobrar', {
+      json: { checkoutUrl: 'https://pay.example.com/cs_2' },
+    });
+    let closeBrowser: () => void = () => {};
+    jest
+      .mocked(openInAppBrowser)
+      .mockImplementation(() => new Promise((resolve) => (closeBrowser = resolve)));
+    await open();
+    await screen.findByText('CONFIRMADOS');
+    const loads = gets();
+
+    await fireEvent.press(button('Cobrar cachê de 16/01/2027'));
+    await waitFor(() => expect(openInAppBrowser).toHaveBeenCalledWith('https://pay.example.com/cs_2'));
+    expect(alertMock()).not.toHaveBeenCalled();
+    expect(button('Cobrar cachê de 16/01/2027')).toBeDisabled();
+    expect(button('Cancelar a data de 16/01/2027')).toBeDisabled();
+    expect(within(button('Cobrar cachê de 16/01/2027')).getByText('…')).toBeTruthy();
+    expect(button('Marcar realizado o show de 09/01/2027')).toBeEnabled();
+    expect(button('Cancelar a data de 23/01/2027')).toBeEnabled();
+    expect(button('Cancelar o show de Sexta · 21:00–00:00')).toBeEnabled();
+    expect(gets()).toBe(loads);
+
+    closeBrowser();
+    await waitFor(() => expect(button('Cobrar cachê de 16/01/2027')).toBeEnabled());
+    expect(gets()).toBe(loads + 1);
+  });
+
+  test('"cancelar" of a date asks first and posts to that date', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    service.reply('POST', '/api/mobile/bar/ocorrencias/o-failed/cancelar', { json: { ok: true } });
+    await open();
+    await screen.findByText('CONFIRMADOS');
+    const loads = gets();
+
+    await fireEvent.press(button('Cancelar a data de 23/01/2027'));
+    expect(alertMock().mock.calls[0]?.slice(0, 2)).toEqual([
+      'Cancelar essa data',
+      'Tem certeza que quer cancelar esse show?',
+    ]);
+    await pressAlertButton('Sim, cancelar');
+    await waitFor(() => expect(gets()).toBe(loads + 1));
+    expect(service.requestsTo('POST').map((r) => r.path)).toEqual([
+      '/api/mobile/bar/ocorrencias/o-failed/cancelar',
+    ]);
+    expect(service.last('POST')?.body).toBeUndefined();
+  });
+
+  test.each([
+    [
+      '"Marcar realizado" refused',
+      'Marcar realizado o show de 09/01/2027',
+      '/api/mobile/bar/ocorrencias/o-paid/realizado',
+      { status: 409, json: { error: 'O show ainda não aconteceu.' } },
+      ['Não foi possível marcar', 'O show ainda não aconteceu.'],
+    ],
+    [
+      '"Cobrar cachê" without an answer',
+      'Cobrar cachê de 16/01/2027',
+      '/api/mobile/bar/ocorrencias/o-due/cobrar',
+      { networkError: true as const },
+      ['Não foi possível cobrar', 'Erro inesperado.'],
+    ],
+    [
+      '"Cobrar cachê" answered without a page',
+      'Cobrar cachê de 16/01/2027',
+      '/api/mobile/bar/ocorrencias/o-due/cobrar',
+      { json: {} },
+      ['Não foi possível cobrar', 'Erro inesperado.'],
+    ],
+  ])('%s alerts why, reloads nothing and keeps the list', async (_, name, path, reply, alert) => {
+    service.reply('GET', PATH, { json: LIST });
+    service.reply('POST', path, reply);
+    await open();
+    await screen.findByText('CONFIRMADOS');
+    const loads = gets();
+
+    await fireEvent.press(button(name));
+    await waitFor(() => expect(alertMock()).toHaveBeenCalledWith(...alert, undefined));
+    await waitFor(() => expect(button(name)).toBeEnabled());
+    expect(service.requestsTo('POST', path)).toHaveLength(1);
+    expect(openInAppBrowser).not.toHaveBeenCalled();
+    expect(gets()).toBe(loads);
+    expect(screen.getByText('cachê pendente')).toBeTruthy();
+  });
+
+  test('a failed cancel of the gig alerts the service message', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    service.reply('POST', `${PATH}/weekly/cancelar`, {
+      status: 409,
+      json: { error: 'Esse show tem uma data com cachê pago: o repasse está pendente.' },
+    });
+    await open();
+    await screen.findByText('CONFIRMADOS');
+    await fireEvent.press(button('Cancelar o show de Sábado · 21:00–00:00'));
+    await pressAlertButton('Sim, cancelar');
+    await waitFor(() =>
+      expect(alertMock()).toHaveBeenLastCalledWith(
+        'Não foi possível cancelar',
+        'Esse show tem uma data com cachê pago: o repasse está pendente.',
+        undefined,
+      ),
+    );
+  });
+
+  test('"Ver perfil" opens the musician of a confirmed gig', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    const view = await open();
+    await screen.findByText('CONFIRMADOS');
+    await fireEvent.press(button('Ver perfil de Lia Moreira'));
+    expect(view.getPathname()).toBe('/musico-bar/m1');
   });
 });

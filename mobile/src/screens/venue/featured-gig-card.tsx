@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatCents } from '@/core/format';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
-import { formatCents } from '@/core/format';
 import { Button } from '@/kit/button';
 import { Card } from '@/kit/card';
 
