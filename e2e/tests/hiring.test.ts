@@ -245,48 +245,50 @@ describe("a new musician hired for a weekly gig, paid and run from the venue's S
 
       // Shows: the first date paid, the others due.
       await openVagas(page);
-      const card = page.getByText('Jazz/Blues · 4 próximas datas');
-      await card.waitFor();
-      await page.getByText('cachê pago · aguardando check-in').filter({ visible: true }).waitFor();
-      await page.getByRole('button', { name: `Marcar realizado o show de ${days[0]}` }).waitFor();
+      const card = page
+        .getByRole('group', { name: / · 19:30–22:30$/ })
+        .filter({ hasText: 'Músico Teste', visible: true });
+      await card.getByText('Jazz/Blues · 4 próximas datas').waitFor();
+      await card.getByText('cachê pago · aguardando check-in').waitFor();
+      await card.getByRole('button', { name: `Marcar realizado o show de ${days[0]}` }).waitFor();
       for (const day of days.slice(1)) {
-        await page.getByRole('button', { name: `Cobrar cachê de ${day}` }).waitFor();
-        await page.getByRole('button', { name: `Cancelar a data de ${day}` }).waitFor();
+        await card.getByRole('button', { name: `Cobrar cachê de ${day}` }).waitFor();
+        await card.getByRole('button', { name: `Cancelar a data de ${day}` }).waitFor();
       }
-      assert.equal(await page.getByRole('button', { name: `Cancelar a data de ${days[0]}` }).count(), 0);
+      assert.equal(await card.getByRole('button', { name: `Cancelar a data de ${days[0]}` }).count(), 0);
       await page.getByRole('heading', { name: /^(CANCELADOS|HISTÓRICO) · \d+$/ }).waitFor();
       // Every section on show, in both schemes: checked, and kept for a person to look at.
       await expectNoSeriousA11yViolations(page, { screen: '/vagas (dark)' });
       await screenshotWhole(page, `${SHOTS_DIR}/vagas-dark.png`);
       await page.evaluate(() => window.localStorage.setItem('brivanta_theme', 'light'));
       await openVagas(page);
-      await page.getByRole('button', { name: `Cobrar cachê de ${days[1]}` }).waitFor();
+      await card.getByRole('button', { name: `Cobrar cachê de ${days[1]}` }).waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/vagas (light)' });
       await screenshotWhole(page, `${SHOTS_DIR}/vagas-light.png`);
 
       // A paid show not yet played cannot be marked done: the service says why.
-      await page.getByRole('button', { name: `Marcar realizado o show de ${days[0]}` }).click();
+      await card.getByRole('button', { name: `Marcar realizado o show de ${days[0]}` }).click();
       const notYet = page.getByRole('alertdialog', { name: 'Não foi possível marcar' });
       await notYet.getByText(HIRING_MESSAGES.occurrenceNotStarted).waitFor();
       await notYet.getByRole('button', { name: 'OK' }).click();
 
       // "Cobrar cachê" of the second date opens its checkout, which pays it once.
       const second = await checkoutOpenedBy(page, context, () =>
-        page.getByRole('button', { name: `Cobrar cachê de ${days[1]}` }).click(),
+        card.getByRole('button', { name: `Cobrar cachê de ${days[1]}` }).click(),
       );
       await payOnce(second);
       if (second !== page) await second.close();
       await openVagas(page);
-      await page.getByRole('button', { name: `Marcar realizado o show de ${days[1]}` }).waitFor();
-      assert.equal(await page.getByRole('button', { name: `Cobrar cachê de ${days[1]}` }).count(), 0);
+      await card.getByRole('button', { name: `Marcar realizado o show de ${days[1]}` }).waitFor();
+      assert.equal(await card.getByRole('button', { name: `Cobrar cachê de ${days[1]}` }).count(), 0);
 
       // Cancelling the fourth date, not paid, takes it off the list.
-      await page.getByRole('button', { name: `Cancelar a data de ${days[3]}` }).click();
+      await card.getByRole('button', { name: `Cancelar a data de ${days[3]}` }).click();
       const ask = page.getByRole('alertdialog', { name: 'Cancelar essa data' });
       await ask.getByText('Tem certeza que quer cancelar esse show?').waitFor();
       await ask.getByRole('button', { name: 'Sim, cancelar' }).click();
-      await page.getByText('Jazz/Blues · 3 próximas datas').waitFor();
-      assert.equal(await page.getByText(days[3]).count(), 0);
+      await card.getByText('Jazz/Blues · 3 próximas datas').waitFor();
+      assert.equal(await card.getByText(days[3]).count(), 0);
 
       // The third date, paid meanwhile elsewhere, is refused with the service's reason when cancelled
       // from the list that still shows it due.
@@ -300,7 +302,7 @@ describe("a new musician hired for a weekly gig, paid and run from the venue's S
       await elsewhere.goto(`${stack.url}${third.pathname}${third.search}`);
       await payOnce(elsewhere);
       await elsewhere.close();
-      await page.getByRole('button', { name: `Cancelar a data de ${days[2]}` }).click();
+      await card.getByRole('button', { name: `Cancelar a data de ${days[2]}` }).click();
       await page
         .getByRole('alertdialog', { name: 'Cancelar essa data' })
         .getByRole('button', { name: 'Sim, cancelar' })
@@ -309,9 +311,9 @@ describe("a new musician hired for a weekly gig, paid and run from the venue's S
       await refusal.getByText(HIRING_MESSAGES.occurrencePaid).waitFor();
       await refusal.getByRole('button', { name: 'OK' }).click();
       // A refused action leaves the list as it was; the next load shows the date paid.
-      await page.getByRole('button', { name: `Cancelar a data de ${days[2]}` }).waitFor();
+      await card.getByRole('button', { name: `Cancelar a data de ${days[2]}` }).waitFor();
       await openVagas(page);
-      await page.getByRole('button', { name: `Marcar realizado o show de ${days[2]}` }).waitFor();
+      await card.getByRole('button', { name: `Marcar realizado o show de ${days[2]}` }).waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/vagas after the actions' });
     });
 

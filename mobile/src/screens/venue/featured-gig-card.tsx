@@ -39,7 +39,8 @@ export const FeaturedGigCard = memo(function FeaturedGigCard({
   const { musicianId, musicianName } = gig;
 
   return (
-    <Card style={styles.card}>
+    // A group named by its heading, so a screen reader (and a test) can tell one gig's dates from another's.
+    <Card style={styles.card} role="group" aria-label={heading}>
       <View style={styles.top}>
         <View style={styles.titles}>
           <Text style={styles.heading}>{heading}</Text>
