@@ -343,7 +343,7 @@ describe('gigs: publication, feed, detail and acceptance', () => {
         me.body.nextShow,
         me.body.feeRatePercent,
       ],
-      ['Banda Teste', 'São Paulo', ['MPB', 'SAMBA'], 35000, null, 10],
+      ['Banda Teste', 'São Paulo', ['MPB', 'SAMBA'], 35000, null, '10%'],
     );
     assert.equal((await t.api('GET', '/api/mobile/musico/me', { token: bar })).status, 403);
   });

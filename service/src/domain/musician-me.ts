@@ -96,6 +96,14 @@ export async function musicianMe(
     reviewsCount: 0,
     showsCount: done,
     nextShow,
-    feeRatePercent,
+    feeRatePercent: feeRateText(feeRatePercent),
   };
+}
+
+/**
+ * The share as the app prints it inside its sentences ("O Brivanta retém 10% …"): a text with its percent
+ * sign; no share at all stays the number 0, which the app reads as "nothing retained" and leaves unsaid.
+ */
+export function feeRateText(feeRatePercent: number): string | 0 {
+  return feeRatePercent > 0 ? `${feeRatePercent}%` : 0;
 }
