@@ -329,6 +329,39 @@ describe('the stripe provider against a local stand-in of its API', () => {
     assert.deepEqual(await paymentAnomalies(t.app.db), { paidTwice: [], stateMismatch: [] });
   });
 
+  test('a session paid at Stripe after it was closed here is refunded in full, and nothing is recorded as paid', async () => {
+    const musician = await onboardedMusician('Quarteto Leste');
+    const { accepted } = await publishAndAccept(musician.token);
+    const proposalId = accepted.body.proposalId!;
+    const sessionId = sessionIdOf((await confirm(proposalId)).body.checkoutUrl);
+    const declined = await t.api('POST', `/api/mobile/bar/propostas/${proposalId}/recusar`, { token: bar });
+    assert.equal(declined.status, 200);
+    const closed = await paymentOf(sessionId);
+    assert.equal(closed.status, 'EXPIRADO');
+    const entries = (await t.app.db.select().from(ledgerEntries)).length;
+
+    const completed = eventBody('checkout.session.completed', {
+      id: sessionId,
+      object: 'checkout.session',
+      payment_status: 'paid',
+      payment_intent: 'pi_pago_depois',
+    });
+    for (let delivery = 0; delivery < 2; delivery += 1) {
+      assert.equal((await webhook(completed)).statusCode, 200);
+    }
+    const refunds = stripe.to('POST', '/v1/refunds');
+    assert.equal(refunds.length, 2, 'each delivery asks again, with the same key');
+    for (const refund of refunds) {
+      assert.equal(refund.idempotencyKey, `refund-${closed.id}`);
+      assert.equal(refund.params.payment_intent, 'pi_pago_depois');
+      assert.equal(refund.params.reverse_transfer, 'true');
+      assert.equal(refund.params.refund_application_fee, 'true');
+      assert.equal(refund.params.amount, undefined, 'the whole amount');
+    }
+    assert.equal((await paymentOf(sessionId)).status, 'EXPIRADO');
+    assert.equal((await t.app.db.select().from(ledgerEntries)).length, entries);
+  });
+
   test('the routes of the stripe provider are in the OpenAPI document; the local form is not served', async () => {
     const { paths } = (await t.api<{ paths: Record<string, Record<string, unknown>> }>('GET', OPENAPI_PATH))
       .body;

@@ -40,7 +40,7 @@ export function parseStripeForm(body: string): Params {
 
 /**
  * A local stand-in of the few Stripe API endpoints the service calls: POST /v1/checkout/sessions,
- * POST /v1/accounts, GET /v1/accounts/{id} and POST /v1/account_links. It checks the bearer key, records
+ * POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links and POST /v1/refunds. It checks the bearer key, records
  * every request, and keeps Stripe's idempotency rule: a create repeated with the same key answers the
  * object the first one made. `loseNextAnswer()` makes the next create happen but drops its answer (the
  * connection is cut), as a network failure after the fact would.
@@ -85,6 +85,14 @@ export async function startStripeStandIn(secretKey: string) {
       };
       accounts.set(account.id, account);
       return account;
+    }
+    if (path === '/v1/refunds') {
+      return {
+        id: newId('re'),
+        object: 'refund',
+        payment_intent: params.payment_intent,
+        status: 'succeeded',
+      };
     }
     if (path === '/v1/account_links') {
       if (!accounts.has(String(params.account))) return null;

@@ -25,6 +25,8 @@ export type StripePaymentsProvider = PaymentsProviderBase &
     readonly name: 'stripe';
     /** The event of a webhook signed with one of the secrets; throws `StripeSignatureVerificationError` otherwise. */
     webhookEvent(payload: Buffer, signature: string): Stripe.Event;
+    /** Gives a paid session's money back in full, the transfer and the application fee included. */
+    refundSession(paymentIntentId: string, paymentId: string): Promise<void>;
     /** Whether the account receives payments and pays out now, as Stripe has it. */
     payeeEnabled(providerAccountId: string): Promise<boolean>;
   };
@@ -125,6 +127,24 @@ export function createStripePaymentsProvider(settings: StripeProviderSettings): 
         return_url: back,
       });
       return link.url;
+    },
+
+    async refundSession(paymentIntentId: string, paymentId: string): Promise<void> {
+      try {
+        await client.refunds.create(
+          {
+            payment_intent: paymentIntentId,
+            reverse_transfer: true,
+            refund_application_fee: true,
+            reason: 'requested_by_customer',
+            metadata: { paymentId },
+          },
+          { idempotencyKey: `refund-${paymentId}` },
+        );
+      } catch (error) {
+        // Refunded already (a delivery after the key's day at Stripe): nothing left to do.
+        if ((error as { code?: unknown }).code !== 'charge_already_refunded') throw error;
+      }
     },
 
     async payeeEnabled(providerAccountId: string): Promise<boolean> {

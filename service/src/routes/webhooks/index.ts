@@ -37,7 +37,8 @@ function checkoutOutcome(event: Stripe.Event): CheckoutOutcome | null {
  * (`reportCheckout`, idempotent: an event delivered again, or late, finds the session no longer open), at
  * the time the event was made, so a payment made in time counts even if its event arrives after the
  * session's end. `account.updated` asks Stripe for the account as it is now (events may arrive out of
- * order) and records whether it can receive. Any other event is answered 200 and ignored.
+ * order) and records whether it can receive. A session paid at Stripe but closed here is refunded. Any other
+ * event is answered 200 and ignored.
  */
 export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
   if (app.payments.name !== 'stripe') return;
@@ -80,11 +81,13 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
         const at = new Date(event.created * 1000);
         const payment = await reportCheckout(app.db, provider.name, session.id, outcome, at);
         if (outcome === 'paid' && payment && payment.status !== 'PAGO') {
-          // Paid at Stripe, yet closed here (a newer session, a cancelled show): the payer is owed a refund.
-          request.log.error(
-            { paymentId: payment.id, status: payment.status },
-            'stripe paid a closed session',
-          );
+          // Paid at Stripe, yet closed here (declined, cancelled, replaced, paid by a rival proposal): the
+          // money goes back at once. Keyed by our payment, so a delivery again refunds nothing more.
+          const intent = session.payment_intent;
+          const intentId = typeof intent === 'string' ? intent : intent?.id;
+          request.log.warn({ paymentId: payment.id, status: payment.status }, 'stripe paid a closed session');
+          if (intentId) await provider.refundSession(intentId, payment.id);
+          else request.log.error({ paymentId: payment.id }, 'closed session paid without a payment intent');
         }
         request.log.info({ event: event.type, paymentId: payment?.id ?? null }, 'stripe checkout event');
       } else if (event.type === 'account.updated') {
