@@ -11,13 +11,13 @@ import { and, eq, gt, lt } from 'drizzle-orm';
 import type { HostedPayees, LocalPaymentsProvider, PaymentsProvider } from '../adapters/payments';
 import { hashToken, newToken } from '../auth/tokens';
 import type { Database } from '../db/client';
-import type { Tx } from './payments';
 import {
   payoutAccounts,
   type PayoutAccountStatus,
   payoutPageTickets,
   type PayoutTicketPurpose,
 } from '../db/schema/proposals';
+import type { Tx } from './payments';
 
 /** How long a ticket lasts: opening the page follows the request at once; filling the form takes longer. */
 export const PAYOUT_TICKET_TTL_MS: Record<PayoutTicketPurpose, number> = {
