@@ -10,6 +10,7 @@ import Fastify, {
 
 import { createGazetteer } from './adapters/geocoder';
 import { createPaymentsProvider, type PaymentsProvider } from './adapters/payments';
+import type { StripeProviderSettings } from './adapters/payments/stripe';
 import type { PushTransport } from './adapters/push/transport';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
@@ -37,6 +38,7 @@ import { pagesRoutes } from './routes/pages';
 import { checkoutPageRoutes } from './routes/pages/checkout';
 import { payoutPageRoutes } from './routes/pages/payouts';
 import { pessoaRoutes } from './routes/pessoa';
+import { webhookRoutes } from './routes/webhooks';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -67,6 +69,13 @@ export interface BuildAppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Sends pushes in place of the transport of `PUSH_TRANSPORT` (tests). */
   pushTransport?: PushTransport;
+}
+
+/** The Stripe provider's settings, when they are all there (`loadSettings` insists on them for `stripe`). */
+function stripeProviderSettings(settings: Readonly<Settings>): StripeProviderSettings | null {
+  const { secretKey, webhookSecrets, api } = settings.stripe;
+  if (!secretKey || webhookSecrets.length === 0 || !settings.publicUrl) return null;
+  return { secretKey, webhookSecrets, api, publicUrl: settings.publicUrl };
 }
 
 /** Body of requests: generous for JSON records, far below anything that strains the process. */
@@ -166,7 +175,10 @@ export async function buildApp(
   installAuth(app);
   app.decorate('identity', createIdentityVerifier(settings, options.identityKeys));
   app.decorate('placer', options.placer ?? createGazetteer());
-  app.decorate('payments', createPaymentsProvider(settings.paymentsProvider));
+  app.decorate<PaymentsProvider>(
+    'payments',
+    createPaymentsProvider(settings.paymentsProvider, stripeProviderSettings(settings)),
+  );
   installPush(app, options.pushTransport);
 
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
@@ -181,6 +193,7 @@ export async function buildApp(
   await app.register(checkoutPageRoutes);
   await app.register(payoutPageRoutes);
   await app.register(mapaRoutes);
+  await app.register(webhookRoutes, { prefix: '/api/webhooks' });
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);

@@ -84,9 +84,20 @@ export interface Settings {
   feeRatePercent: number;
   /** Minutes between runs of the job that rolls gigs' dated shows forward; 0 turns it off. */
   horizonJobMinutes: number;
-  /** Who takes payments: `local` serves its own checkout page. */
+  /** Who takes payments: `local` serves its own checkout page; `stripe` sends payers to Stripe Checkout. */
   paymentsProvider: PaymentsProviderName;
+  stripe: StripeSettings;
   push: PushSettings;
+}
+
+export interface StripeSettings {
+  /** The secret API key (`sk_test_…`, `sk_live_…`); null unless set. */
+  secretKey: string | null;
+  /** Signing secrets of the webhook endpoints (`whsec_…`): the platform's and the Connect one's, which
+   * Stripe signs apart though both post to the same address. Empty unless set. */
+  webhookSecrets: readonly string[];
+  /** Where the API is reached instead of Stripe's own address (a local stand-in in tests); null: Stripe's. */
+  api: { protocol: 'http' | 'https'; host: string; port: number } | null;
 }
 
 export interface PushSettings {
@@ -228,6 +239,53 @@ function paymentsProvider(env: Env): PaymentsProviderName {
   return raw as PaymentsProviderName;
 }
 
+function stripeApi(env: Env): StripeSettings['api'] {
+  const raw = text(env, 'STRIPE_API_URL');
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
+    throw new SettingsError(`STRIPE_API_URL must be an http(s) address without a path, got "${raw}"`);
+  }
+  const protocol = url.protocol === 'http:' ? 'http' : 'https';
+  const port = url.port ? Number(url.port) : protocol === 'http' ? 80 : 443;
+  return { protocol, host: url.hostname.replace(/^\[|\]$/g, ''), port };
+}
+
+/**
+ * Stripe's settings. With `PAYMENTS_PROVIDER=stripe` the keys and `PUBLIC_URL` must be set: without them
+ * no checkout could be opened, no webhook believed and no page of Stripe's could send the payer back.
+ */
+function stripeSettings(env: Env, provider: PaymentsProviderName, publicUrlValue: string | null) {
+  const settings: StripeSettings = {
+    secretKey: text(env, 'STRIPE_SECRET_KEY') ?? null,
+    webhookSecrets: list(env, 'STRIPE_WEBHOOK_SECRET', ''),
+    api: stripeApi(env),
+  };
+  if (provider === 'stripe') {
+    const missing = [
+      settings.secretKey ? null : 'STRIPE_SECRET_KEY',
+      settings.webhookSecrets.length > 0 ? null : 'STRIPE_WEBHOOK_SECRET',
+      publicUrlValue ? null : 'PUBLIC_URL',
+    ].filter(Boolean);
+    if (missing.length > 0) {
+      throw new SettingsError(
+        `PAYMENTS_PROVIDER=stripe needs ${missing.join(', ')} (the API key, the webhook signing secret, ` +
+          `and the public address Stripe sends payers and musicians back to)`,
+      );
+    }
+  }
+  return settings;
+}
+
 function pushTransport(env: Env): PushSettings['transport'] {
   const raw = (text(env, 'PUSH_TRANSPORT') ?? 'local').toLowerCase();
   if (raw !== 'local' && raw !== 'expo') {
@@ -247,6 +305,8 @@ function deepFreeze<T extends object>(value: T): Readonly<T> {
 export function loadSettings(env: Env = process.env): Readonly<Settings> {
   const dataDir = resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? '.data');
   const webDir = text(env, 'WEB_DIR');
+  const provider = paymentsProvider(env);
+  const publicUrlValue = publicUrl(env);
   return deepFreeze<Settings>({
     port: wholeNumber(env, 'PORT', 8787, { max: 65535 }),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -282,10 +342,11 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       smtp: smtp(env),
       from: text(env, 'MAIL_FROM') ?? 'Brivanta <nao-responda@brivanta.com.br>',
     },
-    publicUrl: publicUrl(env),
+    publicUrl: publicUrlValue,
     feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
-    paymentsProvider: paymentsProvider(env),
+    paymentsProvider: provider,
+    stripe: stripeSettings(env, provider, publicUrlValue),
     push: {
       transport: pushTransport(env),
       workerMs: wholeNumber(env, 'PUSH_WORKER_MS', 1000, { max: 3_600_000 }),

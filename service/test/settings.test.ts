@@ -41,3 +41,44 @@ test('values from the environment are read and checked', () => {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });
+
+test('the stripe provider starts only with its keys and the public address; the API address can be moved', () => {
+  const keys = {
+    PAYMENTS_PROVIDER: 'stripe',
+    STRIPE_SECRET_KEY: 'sk_test_x',
+    STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    PUBLIC_URL: 'https://brivanta.example/',
+  };
+  const settings = loadSettings({
+    ...keys,
+    STRIPE_WEBHOOK_SECRET: 'whsec_x, whsec_connect',
+    STRIPE_API_URL: 'http://127.0.0.1:12111',
+  });
+  assert.equal(settings.paymentsProvider, 'stripe');
+  assert.deepEqual(settings.stripe, {
+    secretKey: 'sk_test_x',
+    webhookSecrets: ['whsec_x', 'whsec_connect'],
+    api: { protocol: 'http', host: '127.0.0.1', port: 12111 },
+  });
+  assert.equal(loadSettings(keys).stripe.api, null);
+  // The local provider needs none of them.
+  assert.equal(loadSettings({}).stripe.secretKey, null);
+
+  for (const [missing, named] of [
+    ['STRIPE_SECRET_KEY', /needs STRIPE_SECRET_KEY \(/],
+    ['STRIPE_WEBHOOK_SECRET', /needs STRIPE_WEBHOOK_SECRET \(/],
+    ['PUBLIC_URL', /needs PUBLIC_URL \(/],
+  ] as const) {
+    assert.throws(
+      () => loadSettings({ ...keys, [missing]: ' ' }),
+      (error: unknown) => {
+        assert.ok(error instanceof SettingsError);
+        assert.match(error.message, named);
+        return true;
+      },
+    );
+  }
+  for (const url of ['ftp://127.0.0.1', 'http://127.0.0.1:1/v1', 'nada']) {
+    assert.throws(() => loadSettings({ ...keys, STRIPE_API_URL: url }), /STRIPE_API_URL must be/, url);
+  }
+});

@@ -8,7 +8,7 @@ import {
 } from '@brivanta/contract';
 import { and, eq, gt, lt } from 'drizzle-orm';
 
-import type { PaymentsProvider } from '../adapters/payments';
+import type { HostedPayees, LocalPaymentsProvider, PaymentsProvider } from '../adapters/payments';
 import { hashToken, newToken } from '../auth/tokens';
 import type { Database } from '../db/client';
 import {
@@ -17,6 +17,7 @@ import {
   payoutPageTickets,
   type PayoutTicketPurpose,
 } from '../db/schema/proposals';
+import type { Tx } from './payments';
 
 /** How long a ticket lasts: opening the page follows the request at once; filling the form takes longer. */
 export const PAYOUT_TICKET_TTL_MS: Record<PayoutTicketPurpose, number> = {
@@ -123,28 +124,38 @@ export function checkPayoutForm(
 }
 
 /**
+ * The musician's payout account row, made (empty, PENDENTE) if there is none and locked for the rest of
+ * the transaction, so two set-ups at once end with one account.
+ */
+async function lockPayoutAccount(tx: Tx, accountId: string, providerName: string) {
+  await tx
+    .insert(payoutAccounts)
+    .values({ accountId, provider: providerName, providerAccountId: '', status: 'PENDENTE' })
+    .onConflictDoNothing();
+  const [current] = await tx
+    .select()
+    .from(payoutAccounts)
+    .where(eq(payoutAccounts.accountId, accountId))
+    .for('update');
+  if (!current) throw new Error(`payout account of ${accountId} vanished under its lock`);
+  return current;
+}
+
+/**
  * Keeps the musician's payout details and registers them with the provider: a first set-up creates the
  * account, a later one changes its details (same provider account). The account row is locked while it
  * changes, so two submissions at once end with one account.
  */
 export async function savePayoutDetails(
   db: Database,
-  provider: PaymentsProvider,
+  provider: LocalPaymentsProvider,
   accountId: string,
   details: CheckedPayout,
   now: Date = new Date(),
 ): Promise<PayoutAccountStatus> {
   return db.transaction(async (tx) => {
-    await tx
-      .insert(payoutAccounts)
-      .values({ accountId, provider: provider.name, providerAccountId: '', status: 'PENDENTE' })
-      .onConflictDoNothing();
-    const [current] = await tx
-      .select()
-      .from(payoutAccounts)
-      .where(eq(payoutAccounts.accountId, accountId))
-      .for('update');
-    const sameProvider = current?.provider === provider.name && current.providerAccountId !== '';
+    const current = await lockPayoutAccount(tx, accountId, provider.name);
+    const sameProvider = current.provider === provider.name && current.providerAccountId !== '';
     const payee = await provider.registerPayee({
       accountId,
       ...details,
@@ -157,10 +168,109 @@ export async function savePayoutDetails(
         provider: provider.name,
         providerAccountId: payee.providerAccountId,
         // A suspension is the provider's to lift, whatever details come.
-        status: current?.status === 'RESTRITA' ? 'RESTRITA' : payee.status,
+        status: current.status === 'RESTRITA' ? 'RESTRITA' : payee.status,
         updatedAt: now,
       })
       .where(eq(payoutAccounts.accountId, accountId));
-    return current?.status === 'RESTRITA' ? 'RESTRITA' : payee.status;
+    return current.status === 'RESTRITA' ? 'RESTRITA' : payee.status;
   });
+}
+
+/**
+ * The musician's account at a provider with hosted onboarding: the one kept, else a new one, created at
+ * the provider and kept in one transaction. The row is locked meanwhile, so a page opened twice, or a
+ * button pressed twice, makes one account (the provider's create call carries a key per musician too).
+ * An account of another provider is replaced: fees go only to an account of the provider taking them.
+ */
+export async function openHostedPayee(
+  db: Database,
+  provider: PaymentsProvider & HostedPayees,
+  accountId: string,
+  now: Date = new Date(),
+): Promise<{ providerAccountId: string; status: PayoutAccountStatus }> {
+  return db.transaction(async (tx) => {
+    const current = await lockPayoutAccount(tx, accountId, provider.name);
+    if (current.provider === provider.name && current.providerAccountId !== '') {
+      return { providerAccountId: current.providerAccountId, status: current.status };
+    }
+    const payee = await provider.createPayee(accountId);
+    await tx
+      .update(payoutAccounts)
+      .set({
+        provider: provider.name,
+        providerAccountId: payee.providerAccountId,
+        status: payee.status,
+        // The details of the service's own form belong to the account replaced.
+        holderName: null,
+        holderCpf: null,
+        pixKeyKind: null,
+        pixKey: null,
+        updatedAt: now,
+      })
+      .where(eq(payoutAccounts.accountId, accountId));
+    return { providerAccountId: payee.providerAccountId, status: payee.status };
+  });
+}
+
+/**
+ * The provider says whether an account can receive now: able, it is ATIVA (from PENDENTE or RESTRITA);
+ * no longer able, an ATIVA one is RESTRITA and a PENDENTE one stays so. The same report twice changes
+ * nothing. Returns the status kept, or null for an account this service does not know.
+ */
+export async function reportPayeeStatus(
+  db: Database,
+  providerName: string,
+  providerAccountId: string,
+  enabled: boolean,
+  now: Date = new Date(),
+): Promise<PayoutAccountStatus | null> {
+  return db.transaction(async (tx) => {
+    const [current] = await tx
+      .select({ accountId: payoutAccounts.accountId, status: payoutAccounts.status })
+      .from(payoutAccounts)
+      .where(
+        and(
+          eq(payoutAccounts.provider, providerName),
+          eq(payoutAccounts.providerAccountId, providerAccountId),
+        ),
+      )
+      .for('update');
+    if (!current) return null;
+    const next: PayoutAccountStatus = enabled
+      ? 'ATIVA'
+      : current.status === 'ATIVA'
+        ? 'RESTRITA'
+        : current.status;
+    if (next !== current.status) {
+      await tx
+        .update(payoutAccounts)
+        .set({ status: next, updatedAt: now })
+        .where(eq(payoutAccounts.accountId, current.accountId));
+    }
+    return next;
+  });
+}
+
+/**
+ * Before the page shows a hosted account that cannot receive yet, the provider is asked how it stands
+ * now: back from the onboarding, the musician sees the outcome even before its event arrives. A provider
+ * that does not answer leaves the status as kept.
+ */
+export async function refreshHostedPayee(
+  db: Database,
+  provider: PaymentsProvider & { payeeEnabled(providerAccountId: string): Promise<boolean> },
+  accountId: string,
+  onFailure: (error: unknown) => void,
+): Promise<void> {
+  const [row] = await db.select().from(payoutAccounts).where(eq(payoutAccounts.accountId, accountId));
+  if (!row || row.provider !== provider.name || row.providerAccountId === '' || row.status === 'ATIVA')
+    return;
+  let enabled: boolean;
+  try {
+    enabled = await provider.payeeEnabled(row.providerAccountId);
+  } catch (error) {
+    onFailure(error);
+    return;
+  }
+  await reportPayeeStatus(db, provider.name, row.providerAccountId, enabled);
 }

@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 
 import type { PixKeyKind } from '@brivanta/contract';
 
+import {
+  createStripePaymentsProvider,
+  type StripePaymentsProvider,
+  type StripeProviderSettings,
+} from './stripe';
+
 /** What a provider needs to open a hosted checkout for one show's fee. */
 export interface CheckoutRequest {
   /** Our payment id; providers that take one use it as the idempotency key of the create call. */
@@ -39,17 +45,38 @@ export interface PayeeAccount {
   status: 'PENDENTE' | 'ATIVA';
 }
 
+/** The pages' colour schemes, handed on to the addresses a provider sends the musician back to. */
+export type PayeeTheme = 'dark' | 'light';
+
+/** How a provider's payees give their details: on this service's own form (`local`) ... */
+export interface FormPayees {
+  readonly payeeSetUp: 'form';
+  registerPayee(details: PayeeDetails): Promise<PayeeAccount>;
+}
+
+/** ... or on the provider's hosted onboarding, which this service only opens (`stripe`). */
+export interface HostedPayees {
+  readonly payeeSetUp: 'hosted';
+  /** Creates the musician's account at the provider; the same musician always gets the same account. */
+  createPayee(accountId: string): Promise<PayeeAccount>;
+  /** A fresh address of the provider's onboarding of the account (single-use, short-lived). */
+  onboardingLink(providerAccountId: string, theme: PayeeTheme): Promise<string>;
+}
+
 /**
  * A payments provider: opens hosted checkout sessions and keeps the accounts fees are paid out to. Outcomes come back as reports (the local page,
  * or an outside provider's webhook) matched by the session id, handled by `domain/payments.ts`.
  */
-export interface PaymentsProvider {
+export interface PaymentsProviderBase {
   readonly name: PaymentsProviderName;
   createCheckout(request: CheckoutRequest): Promise<CheckoutSession>;
-  registerPayee(details: PayeeDetails): Promise<PayeeAccount>;
 }
 
-export const PAYMENTS_PROVIDERS = ['local'] as const;
+export type LocalPaymentsProvider = PaymentsProviderBase & FormPayees & { readonly name: 'local' };
+
+export type PaymentsProvider = LocalPaymentsProvider | StripePaymentsProvider;
+
+export const PAYMENTS_PROVIDERS = ['local', 'stripe'] as const;
 export type PaymentsProviderName = (typeof PAYMENTS_PROVIDERS)[number];
 
 /** Path of the local provider's checkout page for a session. */
@@ -65,9 +92,10 @@ export const PAYOUT_RETURN_PATH = '/mobile/stripe-retorno';
  * set-up page (`routes/pages/payouts.ts`) keeps the details here and pays out at once, so an account it
  * registers is ATIVA from the start.
  */
-export function createLocalPaymentsProvider(): PaymentsProvider {
+export function createLocalPaymentsProvider(): LocalPaymentsProvider {
   return {
     name: 'local',
+    payeeSetUp: 'form',
     async createCheckout() {
       const sessionId = `cs_local_${randomBytes(24).toString('base64url')}`;
       return { sessionId, url: `${LOCAL_CHECKOUT_PATH}/${sessionId}` };
@@ -81,9 +109,15 @@ export function createLocalPaymentsProvider(): PaymentsProvider {
   };
 }
 
-export function createPaymentsProvider(name: PaymentsProviderName): PaymentsProvider {
+export function createPaymentsProvider(
+  name: PaymentsProviderName,
+  stripe: StripeProviderSettings | null,
+): PaymentsProvider {
   switch (name) {
     case 'local':
       return createLocalPaymentsProvider();
+    case 'stripe':
+      if (!stripe) throw new Error('the stripe provider needs its settings');
+      return createStripePaymentsProvider(stripe);
   }
 }

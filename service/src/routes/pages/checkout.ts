@@ -25,6 +25,7 @@ export const CHECKOUT_TEXTS = {
   expired: 'Essa cobrança expirou',
   refunded: 'Pagamento reembolsado',
   unknown: 'Cobrança não encontrada',
+  pending: 'Pagamento em confirmação',
 } as const;
 
 /** Money as the pages write it: "R$ 400,00". */
@@ -45,7 +46,7 @@ function details(view: CheckoutView): SafeHtml {
   </div>`;
 }
 
-function checkoutPage(sessionId: string, view: CheckoutView): string {
+function checkoutPage(sessionId: string, view: CheckoutView, payHere: boolean): string {
   const action = `${LOCAL_CHECKOUT_PATH}/${encodeURIComponent(sessionId)}`;
   const back = html`<p class="muted">Pode fechar esta página e voltar ao app.</p>`;
   let body: SafeHtml;
@@ -53,6 +54,12 @@ function checkoutPage(sessionId: string, view: CheckoutView): string {
     body = html`<h1>${CHECKOUT_TEXTS.expired}</h1>
       ${details(view)}
       <p>Nada foi cobrado. Para pagar, confirme de novo no app: uma nova cobrança será aberta.</p>
+      ${back}`;
+  } else if (view.status === 'ABERTO' && !payHere) {
+    // Back from the provider's own page: its report (a webhook) may still be on its way.
+    body = html`<h1>${CHECKOUT_TEXTS.pending}</h1>
+      ${details(view)}
+      <p>Se você concluiu o pagamento, a confirmação chega em instantes. Se desistiu, nada foi cobrado.</p>
       ${back}`;
   } else if (view.status === 'ABERTO') {
     body = html`<h1>${CHECKOUT_TEXTS.title}</h1>
@@ -99,13 +106,14 @@ function unknownPage(): string {
 const sessionParams = z.object({ sessionId: z.string().max(200) });
 
 /**
- * The local provider's hosted checkout: the page of one session, where the payer pays or gives up. Each
- * form posts once and is answered with a redirect to the page (so a reload never posts again), and a
- * second submission finds the session no longer open and changes nothing.
+ * The page of one checkout session. With `local` it is the hosted checkout itself, where the payer pays or
+ * gives up: each form posts once and is answered with a redirect to the page (so a reload never posts
+ * again), and a second submission finds the session no longer open and changes nothing. With an outside
+ * provider it is where the provider's page sends the payer back, showing the session's state.
  */
 export const checkoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
-  if (app.payments.name !== 'local') return;
   const provider = app.payments.name;
+  const payHere = provider === 'local';
 
   // The forms carry no field; whatever body comes is read and ignored.
   app.addContentTypeParser(
@@ -124,9 +132,10 @@ export const checkoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       reply.header('cache-control', 'no-store');
       const view = await findCheckout(app.db, provider, request.params.sessionId);
       if (!view) return sendPage(reply, 410, unknownPage());
-      return sendPage(reply, 200, checkoutPage(request.params.sessionId, view));
+      return sendPage(reply, 200, checkoutPage(request.params.sessionId, view, payHere));
     },
   );
+  if (!payHere) return;
 
   for (const [verb, outcome] of [
     ['pagar', 'paid'],

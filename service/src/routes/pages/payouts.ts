@@ -7,10 +7,12 @@ import {
   checkPayoutForm,
   HOLDER_NAME_MAX_LENGTH,
   issuePayoutTicket,
+  openHostedPayee,
   type PayoutAccountView,
   payoutAccountView,
   type PayoutForm,
   redeemPayoutTicket,
+  refreshHostedPayee,
   savePayoutDetails,
 } from '../../domain/payouts';
 import { bearerToken } from '../../plugins/auth';
@@ -29,6 +31,11 @@ export const PAYOUT_TEXTS = {
   expiredText: 'Nada foi salvo. Abra o recebimento de novo pelo app e envie os dados outra vez.',
   returned: 'Dados de recebimento salvos',
   returnedText: 'Pode voltar ao app: a página de recebimento mostra a conta configurada.',
+  hostedIntro:
+    'O repasse dos seus shows é feito pela Stripe. Cadastre lá seus dados e a conta que recebe o cachê.',
+  hostedStart: 'Cadastrar recebimento na Stripe',
+  hostedContinue: 'Continuar o cadastro na Stripe',
+  hostedExpiredText: 'Nada mudou. Abra o recebimento de novo pelo app e siga para a Stripe outra vez.',
 } as const;
 
 const PIX_KIND_LABELS: Record<PixKeyKind, string> = {
@@ -157,14 +164,32 @@ function messagePage(theme: PageTheme, title: string, text: string): string {
 }
 
 /**
- * The local provider's payout set-up page, opened by the app's web view with the bearer header, or once
- * with a page ticket (`?ticket=`, from POST /api/mobile/musico/pagamentos/ticket). Its form carries a
- * ticket of its own, spent by the submission, so it posts without the bearer token. A submission saved is
- * answered with the provider's return (`/mobile/stripe-retorno`), which the app watches for to load the
- * page again, now showing the account.
+ * The stripe provider's page: the account as it stands, and while it cannot receive yet a link to Stripe's
+ * onboarding. The link carries a single-use ticket of the page; following it opens (once) the musician's
+ * connected account and a fresh onboarding address. It leaves any frame the page is in, since Stripe's
+ * pages refuse to be framed.
+ */
+function hostedPayoutPage(view: PayoutAccountView | null, theme: PageTheme, ticket: string): string {
+  const link = `${STRIPE_ONBOARDING_PATH}?${new URLSearchParams({ ticket, theme })}`;
+  const label = view ? PAYOUT_TEXTS.hostedContinue : PAYOUT_TEXTS.hostedStart;
+  const body = html`<h1>${PAYOUT_TEXTS.title}</h1>
+    ${view ? accountHtml(view) : html`<p>${PAYOUT_TEXTS.hostedIntro}</p>`}
+    ${view?.status === 'ATIVA' ? null : html`<p><a href="${link}" target="_top">${label}</a></p>`}`;
+  return page({ title: PAYOUT_TEXTS.title, body, theme });
+}
+
+/** Where the stripe page's link goes: it opens the account if need be and hands over to Stripe. */
+export const STRIPE_ONBOARDING_PATH = `${LOCAL_PAYOUT_PATH}/stripe`;
+
+/**
+ * The payout set-up page, opened by the app's web view with the bearer header, or once with a page ticket
+ * (`?ticket=`, from POST /api/mobile/musico/pagamentos/ticket). With `local` it is the provider's own form,
+ * which carries a ticket of its own, spent by the submission, so it posts without the bearer token. A
+ * submission saved is answered with the provider's return (`/mobile/stripe-retorno`), which the app watches
+ * for to load the page again, now showing the account. With `stripe` the page links to Stripe's hosted
+ * onboarding instead, which hands back to the same return.
  */
 export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
-  if (app.payments.name !== 'local') return;
   const provider = app.payments;
 
   app.addContentTypeParser(
@@ -201,39 +226,74 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       if (role !== MUSICIAN) {
         return sendPage(reply, 403, messagePage(theme, PAYOUT_TEXTS.notMusician, PAYOUT_TEXTS.signedOutText));
       }
+      if (provider.name === 'stripe') {
+        await refreshHostedPayee(app.db, provider, accountId, (error) =>
+          request.log.warn({ type: (error as Error).name }, 'stripe account not read'),
+        );
+      }
       const view = await payoutAccountView(app.db, accountId);
-      return sendPage(reply, 200, payoutPage(view, { theme, ticket: await formTicket(accountId) }));
+      const ticket = await formTicket(accountId);
+      if (provider.payeeSetUp === 'hosted') {
+        return sendPage(reply, 200, hostedPayoutPage(view, theme, ticket));
+      }
+      return sendPage(reply, 200, payoutPage(view, { theme, ticket }));
     },
   );
 
-  app.post(
-    LOCAL_PAYOUT_PATH,
-    pageRoute('Salva os dados de recebimento do músico', {
-      consumes: ['application/x-www-form-urlencoded'],
-      body: payoutFormBody,
-      response: htmlAnswers(303, 400, 401),
-    }),
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      const { ticket, holderName, cpf, pixKeyKind, pixKey } = request.body;
-      const theme = pageTheme(request.body.theme);
-      const accountId = await redeemPayoutTicket(app.db, ticket, 'ENVIAR');
-      if (!accountId) {
-        return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
-      }
-      const typed = { holderName, cpf, pixKeyKind, pixKey };
-      const checked = checkPayoutForm(typed);
-      if (!checked.ok) {
-        const view = await payoutAccountView(app.db, accountId);
-        const state = { theme, ticket: await formTicket(accountId), typed, error: checked.error };
-        return sendPage(reply, 400, payoutPage(view, state));
-      }
-      await savePayoutDetails(app.db, provider, accountId, checked.value);
-      request.log.info('payout details saved');
-      const target = `${PAYOUT_RETURN_PATH}?theme=${theme}`;
-      return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
-    },
-  );
+  if (provider.payeeSetUp === 'hosted') {
+    app.get(
+      STRIPE_ONBOARDING_PATH,
+      pageRoute('Abre a conta de recebimento na Stripe e segue para o cadastro dela (ticket da página)', {
+        querystring: payoutPageQuery,
+        response: htmlAnswers(303, 401),
+      }),
+      async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const theme = pageTheme(request.query.theme);
+        const accountId = await redeemPayoutTicket(app.db, request.query.ticket, 'ENVIAR');
+        if (!accountId) {
+          return sendPage(
+            reply,
+            401,
+            messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText),
+          );
+        }
+        const payee = await openHostedPayee(app.db, provider, accountId);
+        const target = await provider.onboardingLink(payee.providerAccountId, theme);
+        request.log.info('stripe onboarding opened');
+        return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
+      },
+    );
+  } else {
+    app.post(
+      LOCAL_PAYOUT_PATH,
+      pageRoute('Salva os dados de recebimento do músico', {
+        consumes: ['application/x-www-form-urlencoded'],
+        body: payoutFormBody,
+        response: htmlAnswers(303, 400, 401),
+      }),
+      async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const { ticket, holderName, cpf, pixKeyKind, pixKey } = request.body;
+        const theme = pageTheme(request.body.theme);
+        const accountId = await redeemPayoutTicket(app.db, ticket, 'ENVIAR');
+        if (!accountId) {
+          return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
+        }
+        const typed = { holderName, cpf, pixKeyKind, pixKey };
+        const checked = checkPayoutForm(typed);
+        if (!checked.ok) {
+          const view = await payoutAccountView(app.db, accountId);
+          const state = { theme, ticket: await formTicket(accountId), typed, error: checked.error };
+          return sendPage(reply, 400, payoutPage(view, state));
+        }
+        await savePayoutDetails(app.db, provider, accountId, checked.value);
+        request.log.info('payout details saved');
+        const target = `${PAYOUT_RETURN_PATH}?theme=${theme}`;
+        return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
+      },
+    );
+  }
 
   app.get(
     PAYOUT_RETURN_PATH,

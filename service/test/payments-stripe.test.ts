@@ -1,0 +1,374 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { type CheckoutAnswer, type NewGigAnswer, REASONS, type VenueProposalList } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
+import Stripe from 'stripe';
+
+import { gigOccurrences, ledgerEntries, payments, payoutAccounts } from '../src/db/schema';
+import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
+import { OPENAPI_PATH } from '../src/plugins/openapi';
+import { WEBHOOK_MESSAGES } from '../src/routes/webhooks';
+import { startTestApp, type TestApp } from './helpers';
+import { type Params, startStripeStandIn, type StripeStandIn } from './stripe-stand-in';
+
+const SECRET_KEY = 'sk_test_stand_in';
+const WEBHOOK_SECRET = 'whsec_stand_in';
+/** The Connect endpoint's own secret: connected accounts' events come signed with it. */
+const CONNECT_WEBHOOK_SECRET = 'whsec_stand_in_connect';
+const PUBLIC_URL = 'https://brivanta.test';
+
+/** A webhook body as Stripe sends it, made at `created` (seconds; now by default). */
+function eventBody(type: string, object: Record<string, unknown>, created = Math.floor(Date.now() / 1000)) {
+  return JSON.stringify({
+    id: `evt_${randomBytes(8).toString('hex')}`,
+    object: 'event',
+    api_version: Stripe.API_VERSION,
+    created,
+    type,
+    livemode: false,
+    pending_webhooks: 1,
+    request: { id: null, idempotency_key: null },
+    data: { object },
+  });
+}
+
+const leaf = (params: Params, path: string) =>
+  path
+    .split('.')
+    .reduce<Params | string | undefined>((node, key) => (node as Params | undefined)?.[key], params);
+
+describe('the stripe provider against a local stand-in of its API', () => {
+  let t: TestApp;
+  let stripe: StripeStandIn;
+  let bar: string;
+
+  const webhook = (payload: string, signature: string | null = sign(payload)) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/webhooks/stripe',
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(signature === null ? {} : { 'stripe-signature': signature }),
+      },
+      payload,
+    });
+  const sign = (payload: string, secret = WEBHOOK_SECRET) =>
+    Stripe.webhooks.generateTestHeaderString({ payload, secret });
+
+  const publishAndAccept = async (musician: string) => {
+    const gig = (
+      await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
+        token: bar,
+        body: {
+          weekday: 'Sex',
+          startTime: '21:00',
+          endTime: '00:00',
+          style: 'MPB',
+          recurrence: 'SEMANAL',
+          feeCents: 40000,
+        },
+      })
+    ).body;
+    const accepted = await t.api<{ proposalId?: string; reason?: string }>(
+      'POST',
+      `/api/mobile/musico/vagas/${gig.id}/aceitar`,
+      { token: musician, body: { dates: gig.dates.slice(0, 1) } },
+    );
+    return { gig, accepted };
+  };
+  const confirm = (proposalId: string) =>
+    t.api<CheckoutAnswer>('POST', `/api/mobile/bar/propostas/${proposalId}/confirmar`, { token: bar });
+  /** A musician whose Stripe account can receive already (the onboarding has its own test). */
+  const onboardedMusician = async (name: string) => {
+    const m = await t.register('MUSICIAN', { stageName: name });
+    const providerAccountId = `acct_${m.user.id.slice(0, 8)}`;
+    await t.app.db
+      .insert(payoutAccounts)
+      .values({ accountId: m.user.id, provider: 'stripe', providerAccountId, status: 'ATIVA' });
+    return { ...m, providerAccountId };
+  };
+  const paymentOf = async (sessionId: string) =>
+    (await t.app.db.select().from(payments).where(eq(payments.providerSessionId, sessionId)))[0]!;
+  const sessionIdOf = (checkoutUrl: string) => checkoutUrl.split('/').pop()!;
+
+  before(async () => {
+    stripe = await startStripeStandIn(SECRET_KEY);
+    t = await startTestApp({
+      env: {
+        HORIZON_JOB_MINUTES: '0',
+        PAYMENTS_PROVIDER: 'stripe',
+        STRIPE_SECRET_KEY: SECRET_KEY,
+        STRIPE_WEBHOOK_SECRET: `${WEBHOOK_SECRET},${CONNECT_WEBHOOK_SECRET}`,
+        STRIPE_API_URL: stripe.url,
+        PUBLIC_URL,
+      },
+    });
+    bar = (await t.register('BAR', { name: 'Bar Central' })).token;
+  });
+  after(async () => {
+    await t.close();
+    await stripe.close();
+  });
+
+  test('a musician onboards on Stripe: one connected account, and acceptances wait for account.updated', async () => {
+    const musician = await t.register('MUSICIAN', { stageName: 'Lia' });
+    const openPage = async () => {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: '/mobile/pagamentos?theme=light',
+        headers: { authorization: `Bearer ${musician.token}` },
+      });
+      assert.equal(answer.statusCode, 200);
+      assert.doesNotMatch(answer.body, /name="holderName"/, 'no form of our own');
+      const link = /href="(\/mobile\/pagamentos\/stripe\?[^"]+)"/
+        .exec(answer.body)?.[1]
+        ?.replace(/&amp;/g, '&');
+      return { body: answer.body, link };
+    };
+    const refused = async () => (await publishAndAccept(musician.token)).accepted.body.reason;
+    const stored = async () =>
+      (await t.app.db.select().from(payoutAccounts).where(eq(payoutAccounts.accountId, musician.user.id)))[0];
+
+    assert.equal(await refused(), REASONS.payoutsPending);
+    const first = await openPage();
+    assert.ok(first.link, 'the page links to the onboarding');
+    assert.equal(stripe.to('POST', '/v1/accounts').length, 0, 'the account is made only on demand');
+
+    const followed = await t.app.inject({ method: 'GET', url: first.link });
+    assert.equal(followed.statusCode, 303);
+    assert.match(String(followed.headers.location), /^https:\/\/connect\.stand-in\.test\/setup\//);
+    const [created] = stripe.to('POST', '/v1/accounts');
+    assert.equal(created?.idempotencyKey, `payee-${musician.user.id}`);
+    assert.equal(created.params.country, 'BR');
+    assert.equal(leaf(created.params, 'controller.stripe_dashboard.type'), 'express');
+    assert.equal(leaf(created.params, 'capabilities.transfers.requested'), 'true');
+    const account = (await stored())!;
+    assert.equal(account.provider, 'stripe');
+    assert.equal(account.status, 'PENDENTE');
+    const [link] = stripe.to('POST', '/v1/account_links');
+    assert.equal(link?.params.account, account.providerAccountId);
+    assert.equal(link.params.type, 'account_onboarding');
+    assert.equal(link.params.return_url, `${PUBLIC_URL}/mobile/stripe-retorno?theme=light`);
+    assert.equal(link.params.refresh_url, `${PUBLIC_URL}/mobile/stripe-retorno?theme=light`);
+
+    // The same link twice: its ticket is spent. The page opened again: the same account, a new link.
+    assert.equal((await t.app.inject({ method: 'GET', url: first.link })).statusCode, 401);
+    const again = await openPage();
+    assert.match(again.body, /Continuar o cadastro na Stripe/);
+    assert.equal((await t.app.inject({ method: 'GET', url: again.link! })).statusCode, 303);
+    assert.equal(stripe.to('POST', '/v1/accounts').length, 1);
+    assert.equal(stripe.to('POST', '/v1/account_links').length, 2);
+
+    const accountUpdated = () => {
+      const payload = eventBody('account.updated', { id: account.providerAccountId, object: 'account' });
+      return webhook(payload, sign(payload, CONNECT_WEBHOOK_SECRET));
+    };
+    // Stripe says the account still cannot receive: nothing changes.
+    assert.equal((await accountUpdated()).statusCode, 200);
+    assert.equal((await stored())?.status, 'PENDENTE');
+    assert.equal(await refused(), REASONS.payoutsPending);
+
+    // Onboarding done: the event makes the account ATIVA, also when delivered twice.
+    stripe.setAccountEnabled(account.providerAccountId, true);
+    for (let delivery = 0; delivery < 2; delivery += 1) {
+      assert.equal((await accountUpdated()).statusCode, 200);
+      assert.equal((await stored())?.status, 'ATIVA');
+    }
+    const { accepted } = await publishAndAccept(musician.token);
+    assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
+    const setUp = await openPage();
+    assert.match(setUp.body, /Recebimento configurado/);
+    assert.equal(setUp.link, undefined);
+
+    // Stripe restricts it later: RESTRITA, and acceptances wait again.
+    stripe.setAccountEnabled(account.providerAccountId, false);
+    await accountUpdated();
+    assert.equal((await stored())?.status, 'RESTRITA');
+    assert.equal(await refused(), REASONS.payoutsPending);
+    // Fixed on Stripe's pages, the page opened again shows it at once, before any event.
+    const reads = stripe.to('GET', `/v1/accounts/${account.providerAccountId}`).length;
+    stripe.setAccountEnabled(account.providerAccountId, true);
+    assert.match((await openPage()).body, /Recebimento configurado/);
+    assert.equal((await stored())?.status, 'ATIVA');
+    assert.equal(stripe.to('GET', `/v1/accounts/${account.providerAccountId}`).length, reads + 1);
+  });
+
+  test("the venue pays on a Checkout Session to the musician's account; only a signed event pays, once", async () => {
+    const musician = await onboardedMusician('Duo Norte');
+    const { accepted } = await publishAndAccept(musician.token);
+    const proposalId = accepted.body.proposalId!;
+
+    // The first answer is lost after the session was made: the client's retry carries the same key
+    // and gets the same session.
+    stripe.loseNextAnswer();
+    const confirmed = await confirm(proposalId);
+    assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+    const { checkoutUrl } = confirmed.body;
+    assert.match(checkoutUrl, /^https:\/\/checkout\.stand-in\.test\//);
+    const sessionId = sessionIdOf(checkoutUrl);
+    const payment = await paymentOf(sessionId);
+    const creates = stripe.to('POST', '/v1/checkout/sessions');
+    assert.equal(creates.length, 2);
+    assert.deepEqual(
+      creates.map((request) => request.idempotencyKey),
+      [`checkout-${payment.id}`, `checkout-${payment.id}`],
+    );
+    const { params } = creates[0]!;
+    for (const [path, value] of [
+      ['mode', 'payment'],
+      ['line_items.0.quantity', '1'],
+      ['line_items.0.price_data.currency', 'brl'],
+      ['line_items.0.price_data.unit_amount', '40000'],
+      ['payment_intent_data.application_fee_amount', '4000'],
+      ['payment_intent_data.transfer_data.destination', musician.providerAccountId],
+      ['client_reference_id', payment.id],
+      ['metadata.paymentId', payment.id],
+      ['success_url', `${PUBLIC_URL}/mobile/checkout/{CHECKOUT_SESSION_ID}`],
+      ['cancel_url', `${PUBLIC_URL}/mobile/checkout/{CHECKOUT_SESSION_ID}`],
+      ['expires_at', String(Math.floor(payment.expiresAt.getTime() / 1000))],
+    ] as const) {
+      assert.equal(leaf(params, path), value, path);
+    }
+    assert.match(String(leaf(params, 'line_items.0.price_data.product_data.name')), /\S/);
+    // Confirming again answers the open session without asking Stripe.
+    assert.equal((await confirm(proposalId)).body.checkoutUrl, checkoutUrl);
+    assert.equal(stripe.to('POST', '/v1/checkout/sessions').length, 2);
+
+    const completed = eventBody('checkout.session.completed', {
+      id: sessionId,
+      object: 'checkout.session',
+      payment_status: 'paid',
+      client_reference_id: payment.id,
+    });
+    const forged = [
+      ['no signature', completed, null],
+      ['another secret', completed, sign(completed, 'whsec_outro')],
+      ['another body', completed.replace('"paid"', '"paid" '), sign(completed)],
+      ['a signature that is no signature', completed, 'v1=abc'],
+    ] as const;
+    for (const [label, payload, signature] of forged) {
+      const answer = await webhook(payload, signature);
+      assert.equal(answer.statusCode, 400, label);
+      assert.deepEqual(answer.json(), { error: WEBHOOK_MESSAGES.badSignature }, label);
+    }
+    assert.equal((await paymentOf(sessionId)).status, 'ABERTO');
+    assert.equal((await t.app.db.select().from(ledgerEntries)).length, 0);
+
+    for (let delivery = 0; delivery < 2; delivery += 1) {
+      const answer = await webhook(completed);
+      assert.equal(answer.statusCode, 200);
+      assert.deepEqual(answer.json(), { ok: true });
+    }
+    const paid = await paymentOf(sessionId);
+    assert.equal(paid.status, 'PAGO');
+    const [show] = await t.app.db
+      .select()
+      .from(gigOccurrences)
+      .where(eq(gigOccurrences.id, paid.occurrenceId));
+    assert.equal(show?.paymentStatus, 'PAGO');
+    const books = await ledgerBalances(t.app.db);
+    assert.equal(books.total, 0);
+    assert.deepEqual(books.unbalanced, []);
+    assert.deepEqual(books.accounts, { PAGADOR: -40000, PLATAFORMA: 4000, MUSICO_A_PAGAR: 36000 });
+    assert.deepEqual(await paymentAnomalies(t.app.db), { paidTwice: [], stateMismatch: [] });
+
+    const page = await t.app.inject({ method: 'GET', url: `/mobile/checkout/${sessionId}` });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Pagamento confirmado/);
+
+    // An event of a kind the service does not follow is taken and ignored.
+    const other = eventBody('charge.succeeded', { id: 'ch_1', object: 'charge' });
+    assert.equal((await webhook(other)).statusCode, 200);
+  });
+
+  test('an expired session fails the payment and a new checkout opens a new session; a late event of a payment in time counts', async () => {
+    const musician = await onboardedMusician('Trio Sul');
+    const { accepted } = await publishAndAccept(musician.token);
+    const proposalId = accepted.body.proposalId!;
+    const firstSession = sessionIdOf((await confirm(proposalId)).body.checkoutUrl);
+    const waiting = await t.app.inject({ method: 'GET', url: `/mobile/checkout/${firstSession}` });
+    assert.match(waiting.body, /Pagamento em confirmação/);
+    assert.doesNotMatch(waiting.body, /<form/, 'nothing is paid on our page');
+
+    const expired = eventBody('checkout.session.expired', { id: firstSession, object: 'checkout.session' });
+    assert.equal((await webhook(expired)).statusCode, 200);
+    assert.equal((await paymentOf(firstSession)).status, 'FALHOU');
+    const proposals = await t.api<VenueProposalList>('GET', '/api/mobile/bar/propostas', { token: bar });
+    assert.ok(
+      proposals.body.items.some((item) => item.id === proposalId),
+      'the proposal can be paid again',
+    );
+
+    const before = stripe.to('POST', '/v1/checkout/sessions').length;
+    const secondSession = sessionIdOf((await confirm(proposalId)).body.checkoutUrl);
+    assert.notEqual(secondSession, firstSession);
+    const creates = stripe.to('POST', '/v1/checkout/sessions');
+    assert.equal(creates.length, before + 1);
+    const second = await paymentOf(secondSession);
+    assert.equal(creates.at(-1)?.idempotencyKey, `checkout-${second.id}`);
+
+    // Paid a minute before the session's end, its event delivered after it: the payment stands.
+    const end = new Date(Date.now() - 60_000);
+    await t.app.db.update(payments).set({ expiresAt: end }).where(eq(payments.id, second.id));
+    const paidInTime = eventBody(
+      'checkout.session.completed',
+      { id: secondSession, object: 'checkout.session', payment_status: 'paid' },
+      Math.floor(end.getTime() / 1000) - 60,
+    );
+    assert.equal((await webhook(paidInTime)).statusCode, 200);
+    assert.equal((await paymentOf(secondSession)).status, 'PAGO');
+    // The first session's expiry delivered again afterwards changes nothing.
+    assert.equal((await webhook(expired)).statusCode, 200);
+    assert.equal((await paymentOf(firstSession)).status, 'FALHOU');
+    assert.equal((await paymentOf(secondSession)).status, 'PAGO');
+    const books = await ledgerBalances(t.app.db);
+    assert.equal(books.total, 0);
+    assert.deepEqual(books.unbalanced, []);
+    assert.deepEqual(await paymentAnomalies(t.app.db), { paidTwice: [], stateMismatch: [] });
+  });
+
+  test('a session paid at Stripe after it was closed here is refunded in full, and nothing is recorded as paid', async () => {
+    const musician = await onboardedMusician('Quarteto Leste');
+    const { accepted } = await publishAndAccept(musician.token);
+    const proposalId = accepted.body.proposalId!;
+    const sessionId = sessionIdOf((await confirm(proposalId)).body.checkoutUrl);
+    const declined = await t.api('POST', `/api/mobile/bar/propostas/${proposalId}/recusar`, { token: bar });
+    assert.equal(declined.status, 200);
+    const closed = await paymentOf(sessionId);
+    assert.equal(closed.status, 'EXPIRADO');
+    const entries = (await t.app.db.select().from(ledgerEntries)).length;
+
+    const completed = eventBody('checkout.session.completed', {
+      id: sessionId,
+      object: 'checkout.session',
+      payment_status: 'paid',
+      payment_intent: 'pi_pago_depois',
+    });
+    for (let delivery = 0; delivery < 2; delivery += 1) {
+      assert.equal((await webhook(completed)).statusCode, 200);
+    }
+    const refunds = stripe.to('POST', '/v1/refunds');
+    assert.equal(refunds.length, 2, 'each delivery asks again, with the same key');
+    for (const refund of refunds) {
+      assert.equal(refund.idempotencyKey, `refund-${closed.id}`);
+      assert.equal(refund.params.payment_intent, 'pi_pago_depois');
+      assert.equal(refund.params.reverse_transfer, 'true');
+      assert.equal(refund.params.refund_application_fee, 'true');
+      assert.equal(refund.params.amount, undefined, 'the whole amount');
+    }
+    assert.equal((await paymentOf(sessionId)).status, 'EXPIRADO');
+    assert.equal((await t.app.db.select().from(ledgerEntries)).length, entries);
+  });
+
+  test('the routes of the stripe provider are in the OpenAPI document; the local form is not served', async () => {
+    const { paths } = (await t.api<{ paths: Record<string, Record<string, unknown>> }>('GET', OPENAPI_PATH))
+      .body;
+    assert.ok(paths['/api/webhooks/stripe']?.post);
+    assert.ok(paths['/mobile/pagamentos/stripe']?.get);
+    assert.ok(paths['/mobile/checkout/{sessionId}']?.get);
+    assert.equal(paths['/mobile/pagamentos']?.post, undefined);
+    assert.equal(paths['/mobile/checkout/{sessionId}/pagar'], undefined);
+  });
+});
