@@ -195,6 +195,27 @@ describe('the stripe provider against a local stand-in of its API', () => {
     assert.equal(stripe.to('GET', `/v1/accounts/${account.providerAccountId}`).length, reads + 1);
   });
 
+  test('an account set up with the local provider does not receive fees under Stripe', async () => {
+    const musician = await t.register('MUSICIAN', { stageName: 'Nina' });
+    await t.app.db
+      .insert(payoutAccounts)
+      .values({
+        accountId: musician.user.id,
+        provider: 'local',
+        providerAccountId: 'acct_local_x',
+        status: 'ATIVA',
+      });
+    const { accepted } = await publishAndAccept(musician.token);
+    assert.equal(accepted.status, 409);
+    assert.equal(accepted.body.reason, REASONS.payoutsPending);
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/mobile/pagamentos?theme=dark',
+      headers: { authorization: `Bearer ${musician.token}` },
+    });
+    assert.match(page.body, /href="\/mobile\/pagamentos\/stripe\?/, 'the page offers the Stripe onboarding');
+  });
+
   test("the venue pays on a Checkout Session to the musician's account; only a signed event pays, once", async () => {
     const musician = await onboardedMusician('Duo Norte');
     const { accepted } = await publishAndAccept(musician.token);

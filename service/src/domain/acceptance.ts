@@ -15,22 +15,26 @@ export const ACCEPT_STATE_MESSAGES = {
 /**
  * A musician accepts an open gig for some of its upcoming open dates (all of them when none are named).
  * Creates his proposal, or updates the live one he has (an invitation becomes accepted; an accepted one
- * gets its dates replaced), and moves an ABERTA gig to PROPOSTA_ENVIADA.
+ * gets its dates replaced), and moves an ABERTA gig to PROPOSTA_ENVIADA. Refused until his payout account
+ * at `payoutProvider` (the provider in use) is ATIVA.
  */
 export async function acceptGig(
   db: Database,
   musicianAccountId: string,
   gigId: string,
   chosen: string[] | undefined,
+  payoutProvider: string,
   now: Date = new Date(),
 ): Promise<{ proposalId: string }> {
   const { gig, proposal } = await findGigForMusician(db, musicianAccountId, gigId);
 
+  // Only an account at the provider that takes the payments can receive their fees: one set up with
+  // another provider (say, before the service moved to Stripe) has to be set up again.
   const [payout] = await db
-    .select({ status: payoutAccounts.status })
+    .select({ status: payoutAccounts.status, provider: payoutAccounts.provider })
     .from(payoutAccounts)
     .where(eq(payoutAccounts.accountId, musicianAccountId));
-  if (payout?.status !== 'ATIVA') {
+  if (payout?.status !== 'ATIVA' || payout.provider !== payoutProvider) {
     throw new HttpError(409, ACCEPT_MESSAGES.payoutsPending, REASONS.payoutsPending);
   }
   if (proposal?.status === 'CONFIRMADA' || proposal?.status === 'CONCLUIDA') {

@@ -74,9 +74,15 @@ export interface PayoutAccountView {
   pixKeyMasked: string | null;
 }
 
-export async function payoutAccountView(db: Database, accountId: string): Promise<PayoutAccountView | null> {
+/** How the musician's payout account stands at `providerName`; null when none is kept there. */
+export async function payoutAccountView(
+  db: Database,
+  accountId: string,
+  providerName: string,
+): Promise<PayoutAccountView | null> {
   const [row] = await db.select().from(payoutAccounts).where(eq(payoutAccounts.accountId, accountId));
-  if (!row) return null;
+  // An account of another provider receives nothing from this one: to the page it is not set up.
+  if (!row || row.provider !== providerName) return null;
   return {
     status: row.status,
     holderName: row.holderName,

@@ -59,7 +59,13 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
     '/vagas/:id/aceitar',
     { schema: { params: gigParams, body: acceptBody } },
     async (request): Promise<AcceptGigAnswer> => {
-      return acceptGig(app.db, sessionOf(request).accountId, request.params.id, request.body.dates);
+      return acceptGig(
+        app.db,
+        sessionOf(request).accountId,
+        request.params.id,
+        request.body.dates,
+        app.payments.name,
+      );
     },
   );
 

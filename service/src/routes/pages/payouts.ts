@@ -231,7 +231,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
           request.log.warn({ type: (error as Error).name }, 'stripe account not read'),
         );
       }
-      const view = await payoutAccountView(app.db, accountId);
+      const view = await payoutAccountView(app.db, accountId, app.payments.name);
       const ticket = await formTicket(accountId);
       if (provider.payeeSetUp === 'hosted') {
         return sendPage(reply, 200, hostedPayoutPage(view, theme, ticket));
@@ -283,7 +283,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
         const typed = { holderName, cpf, pixKeyKind, pixKey };
         const checked = checkPayoutForm(typed);
         if (!checked.ok) {
-          const view = await payoutAccountView(app.db, accountId);
+          const view = await payoutAccountView(app.db, accountId, app.payments.name);
           const state = { theme, ticket: await formTicket(accountId), typed, error: checked.error };
           return sendPage(reply, 400, payoutPage(view, state));
         }
