@@ -25,6 +25,10 @@ import { type ServiceProcess, startServiceProcess } from './service-process';
  * no show was paid twice, that payments and their shows, proposals, notices and ledger lines always
  * changed together, and that nothing a client was answered was lost.
  *
+ * It runs on the embedded database as well: PGlite writes each commit to its files before answering, so a
+ * SIGKILL of the process loses nothing committed (see CONTRIBUTING). Races between requests show only on
+ * PostgreSQL, where transactions really run side by side.
+ *
  * The random choices come from CRASH_SEED (printed; set it to replay a run's choices and kill moments,
  * though not the exact interleaving of the requests).
  */
@@ -532,6 +536,13 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
           sql`update gig_occurrences set date = now() - make_interval(mins => 60 + (random() * 600)::int)
               where id in (select id from gig_occurrences
                 where status = 'AGENDADO' and payment_status = 'PAGO' and date > now() limit 2)
+              returning id`,
+        );
+        // A few open checkouts run out of time: paying them must expire them, confirming again opens anew.
+        await queryRows(
+          handle.db,
+          sql`update payments set expires_at = now() - interval '1 minute'
+              where id in (select id from payments where status = 'ABERTO' order by random() limit 2)
               returning id`,
         );
       });
