@@ -8,12 +8,19 @@ import type {
   VenueGigList,
   VenueProposalList,
 } from '@brivanta/contract';
-import { type SQL, sql } from 'drizzle-orm';
+import { eq, type SQL, sql } from 'drizzle-orm';
 
 import { type DatabaseHandle, openDatabase } from '../src/db/client';
 import { queryRows } from '../src/db/rows';
+import { payments, payoutAccounts, proposals } from '../src/db/schema';
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
-import { freshServiceDatabase, registrationBody, type ServiceDatabase } from './helpers';
+import {
+  freshServiceDatabase,
+  registrationBody,
+  type ServiceDatabase,
+  startTestApp,
+  type TestApp,
+} from './helpers';
 import { type ServiceProcess, startServiceProcess } from './service-process';
 
 /*
@@ -556,5 +563,55 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
     );
     assert.deepEqual(faults, [], `CRASH_SEED=${SEED}`);
     assert.ok(checked.paid > 0, 'the clients paid something');
+  });
+});
+
+describe('the venue confirms while the musician declines', () => {
+  let t: TestApp;
+  after(() => t?.close());
+
+  test('one of them wins and the other is refused (409, never a deadlock); the proposal says which', async () => {
+    t = await startTestApp({ env: { HORIZON_JOB_MINUTES: '0' } });
+    const bar = (await t.register('BAR')).token;
+    const musician = await t.register('MUSICIAN');
+    await t.app.db.insert(payoutAccounts).values({
+      accountId: musician.user.id,
+      provider: 'local',
+      providerAccountId: `acct_${musician.user.id}`,
+      status: 'ATIVA',
+    });
+    const body: NewGigBody = {
+      weekday: 'Sex',
+      startTime: '21:00',
+      endTime: '23:00',
+      style: 'MPB',
+      recurrence: 'SEMANAL',
+      feeCents: 20000,
+    };
+    // The gig's only proposal: the decline reopens the gig, the write that once deadlocked the confirmation.
+    for (let i = 0; i < 15; i++) {
+      const gig = (await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', { token: bar, body })).body;
+      const accepted = await t.api<{ proposalId: string }>(
+        'POST',
+        `/api/mobile/musico/vagas/${gig.id}/aceitar`,
+        {
+          token: musician.token,
+          body: { dates: gig.dates.slice(0, 1) },
+        },
+      );
+      const id = accepted.body.proposalId;
+      const [confirmed, declined] = await Promise.all([
+        t.api('POST', `/api/mobile/bar/propostas/${id}/confirmar`, { token: bar }),
+        t.api('POST', `/api/mobile/musico/propostas/${id}/recusar`, { token: musician.token }),
+      ]);
+      const [proposal] = await t.app.db.select().from(proposals).where(eq(proposals.id, id));
+      const open = await t.app.db.select().from(payments).where(eq(payments.proposalId, id));
+      const outcome = [confirmed.status, declined.status, proposal?.status, open.map((p) => p.status)];
+      assert.ok(
+        JSON.stringify(outcome) === JSON.stringify([200, 409, 'AGUARDANDO_PAGAMENTO', ['ABERTO']]) ||
+          JSON.stringify(outcome) === JSON.stringify([409, 200, 'RECUSADA', []]),
+        JSON.stringify(outcome),
+      );
+    }
   });
 });

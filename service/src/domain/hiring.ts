@@ -153,9 +153,7 @@ export async function confirmProposal(
   const gigId = await ownedProposalGig(db, ownerAccountId, proposalId);
   return db.transaction(async (tx) => {
     const gig = await lockGig(tx, gigId);
-    // The proposal's row too: the musician declines it under that lock alone (not the gig's), so this
-    // read waits for a decline under way and sees it, instead of reopening a declined proposal below.
-    const [proposal] = await tx.select().from(proposals).where(eq(proposals.id, proposalId)).for('update');
+    const [proposal] = await tx.select().from(proposals).where(eq(proposals.id, proposalId));
     if (
       !proposal ||
       !(WAITING_STATUSES as readonly string[]).includes(proposal.status) ||
