@@ -241,6 +241,7 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
   async function checkBooks(handle: DatabaseHandle, label: string) {
     const db = handle.db;
     const context = `${label} (CRASH_SEED=${SEED})`;
+    assert.deepEqual(faults, [], `answers no client may get, ${context}`);
     const broken: Record<string, unknown[]> = {};
     for (const [rule, query] of INVARIANTS) {
       const rows = await queryRows(db, query);
@@ -504,7 +505,7 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
     await database?.drop();
   });
 
-  test('concurrent confirmations of one proposal make one payment and answer one page', async () => {
+  test('concurrent confirmations of one proposal make one payment and answer one page, paid once when posted twice', async () => {
     const proposal = proposals[0]!;
     const answers = await Promise.all(Array.from({ length: 12 }, () => confirm(proposal)));
     assert.deepEqual(
@@ -513,13 +514,21 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
     );
     const urls = new Set(answers.map((answer) => pagePath(answer!.body.checkoutUrl)));
     assert.equal(urls.size, 1, [...urls].join(' '));
-    for (const url of urls) answered.add(url);
+    const [page] = [...urls] as [string];
+    answered.add(page);
+    const submitted = await Promise.all([submit(page, 'pagar'), submit(page, 'pagar')]);
+    assert.deepEqual(
+      submitted.map((answer) => answer?.status),
+      [303, 303],
+    );
+    assert.ok((await call('GET', page))?.text.includes('Pagamento confirmado'));
+    seenPaid.add(page);
 
     await kill();
     const rows = await withDatabase(({ db }) =>
       queryRows<{ status: string }>(db, sql`select status from payments where proposal_id = ${proposal.id}`),
     );
-    assert.deepEqual(rows, [{ status: 'ABERTO' }]);
+    assert.deepEqual(rows, [{ status: 'PAGO' }]);
     await start();
   });
 
@@ -561,8 +570,7 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
       `payments crash test: ${ROUNDS} crashes, ${checked.payments} payments (${checked.paid} paid), ` +
         `${networkFailures} requests cut by the kills, ledger ${JSON.stringify(checked.ledger)}, CRASH_SEED=${SEED}`,
     );
-    assert.deepEqual(faults, [], `CRASH_SEED=${SEED}`);
-    assert.ok(checked.paid > 0, 'the clients paid something');
+    assert.ok(checked.paid > 1, 'the clients paid shows of their own');
   });
 });
 
