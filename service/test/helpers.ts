@@ -277,3 +277,30 @@ export async function createTestIdentityProvider(
     },
   };
 }
+
+/** A database of its own for a service started as a child process, and the way to remove it again. */
+export interface ServiceDatabase {
+  /** Holds the embedded database (`pglite/`) when no PostgreSQL server is used, and the service's files. */
+  dataDir: string;
+  /** The service's DATABASE_URL; null for the embedded database. */
+  databaseUrl: string | null;
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh database like `startTestApp`'s (a copy of the migrated embedded template, or a new database on
+ * the PostgreSQL server of DATABASE_URL), for a service process started by the test itself.
+ */
+export async function freshServiceDatabase(): Promise<ServiceDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-service-process-'));
+  const postgres = process.env.DATABASE_URL ? await freshPostgresDatabase(process.env.DATABASE_URL) : null;
+  if (!postgres) cpSync(await embeddedTemplate(), join(dataDir, 'pglite'), { recursive: true });
+  return {
+    dataDir,
+    databaseUrl: postgres?.url ?? null,
+    drop: async () => {
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { gigOccurrences, gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, type ProposalRow, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
 import { TIME_ZONE } from './calendar';
+import { lockGig } from './payments';
 import { recordInboxEvent } from './push/events';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -161,6 +162,9 @@ export async function declineProposal(
 ): Promise<void> {
   const { proposal, gig } = await ownProposal(db, musicianAccountId, proposalId);
   await db.transaction(async (tx) => {
+    // The gig's lock first, as every change of its proposals takes it: a confirmation of this proposal
+    // under way finishes before (and this decline is refused), or waits for it.
+    await lockGig(tx, gig.id);
     const [locked] = await tx
       .select({ status: proposals.status })
       .from(proposals)
