@@ -162,7 +162,8 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
     const [listed] = (await shows()).items;
     assert.equal(listed?.status, 'CONFIRMADA');
     assert.equal(listed?.musicianName, 'Lia Teste');
-    assert.equal(listed?.cancellable, false, 'a paid show ahead blocks cancelling the series');
+    // Offered, and refused with the reason below: a paid show ahead blocks cancelling the series.
+    assert.equal(listed?.cancellable, true);
     assert.deepEqual(
       listed?.occurrences.map((o) => [o.date, o.paymentStatus, o.cancelBlocked, o.alreadyHappened]),
       [

@@ -259,6 +259,10 @@ function gigCancellation(gig: GigRow, shows: BookedShow[], now: Date): { ok: boo
   return { ok: future.length > 0 && !paid, paid };
 }
 
+function cancelOffered(verdict: { ok: boolean; paid: boolean }): boolean {
+  return verdict.ok || verdict.paid;
+}
+
 /** The venue's gigs, newest first, with their booked shows and what may be done with them. */
 export async function listVenueGigs(
   db: Database,
@@ -329,7 +333,9 @@ export async function listVenueGigs(
       proposalsCount: waitingOf.get(gig.id) ?? 0,
       ...(musician ? { musicianId: musician.musicianId, musicianName: musician.name } : {}),
       musicianVerified: musician?.verified ?? false,
-      cancellable: gigCancellation(gig, shows, now).ok,
+      // A paid show ahead still leaves the series "cancellable" to the list: the venue may ask, and is told
+      // why not (the payout is pending); false stands for a series with nothing left to cancel.
+      cancellable: cancelOffered(gigCancellation(gig, shows, now)),
       occurrences: shows.map((show) => {
         const happened = show.date <= now;
         return {
