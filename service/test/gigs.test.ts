@@ -16,6 +16,7 @@ import { and, count, eq } from 'drizzle-orm';
 import { gigOccurrences, gigs, musicianProfiles, payoutAccounts, venueProfiles } from '../src/db/schema';
 import { addCalendarDays, calendarDayOf, instantAt, today } from '../src/domain/calendar';
 import { rollHorizon } from '../src/domain/horizon';
+import { lockGig } from '../src/domain/payments';
 import { startTestApp, type TestApp } from './helpers';
 
 const weekly: NewGigBody = {
@@ -371,4 +372,36 @@ describe('gigs: publication, feed, detail and acceptance', () => {
     // A run with nothing to do creates nothing.
     assert.equal((await rollHorizon(t.app.db)).created, 0);
   });
+
+  test(
+    'a gig cancelled while the horizon runs gets no new dates',
+    { skip: !process.env.DATABASE_URL && 'the embedded database runs one transaction at a time' },
+    async () => {
+      const gigId = (await publish({ ...weekly, weekday: 'Qua' })).body.id;
+      const dates = async () =>
+        (await t.app.db.select().from(gigOccurrences).where(eq(gigOccurrences.gigId, gigId))).length;
+      const rows = await t.app.db.select().from(gigOccurrences).where(eq(gigOccurrences.gigId, gigId));
+      for (const row of rows.slice(1))
+        await t.app.db.delete(gigOccurrences).where(eq(gigOccurrences.id, row.id));
+
+      // The venue's cancellation holds the gig's lock while the horizon runs on another connection.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let locked!: () => void;
+      const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+      const cancel = t.app.db.transaction(async (tx) => {
+        await lockGig(tx, gigId);
+        await tx.update(gigs).set({ status: 'CANCELADA' }).where(eq(gigs.id, gigId));
+        locked();
+        await held;
+      });
+      await lockTaken;
+      const run = rollHorizon(t.app.db);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      release();
+      await cancel;
+      await run;
+      assert.equal(await dates(), 1, 'no date added to the cancelled gig');
+    },
+  );
 });

@@ -23,6 +23,7 @@ export interface HorizonRun {
  * series gets booked dates for its musician, fee pending. Several instances may run this at once: one
  * takes a transaction-scoped advisory lock and the others return at once, and the unique (gig, date)
  * index with "on conflict do nothing" keeps a date from ever being created twice even without the lock.
+ * Each gig read is share-locked, so its dates are added only while it still is in the state read.
  */
 export async function rollHorizon(db: Database, now: Date = new Date()): Promise<HorizonRun> {
   return db.transaction(async (tx) => {
@@ -53,7 +54,11 @@ export async function rollHorizon(db: Database, now: Date = new Date()): Promise
           ),
         )
         .orderBy(asc(gigs.id))
-        .limit(BATCH_SIZE);
+        .limit(BATCH_SIZE)
+        // A gig being changed right now (cancelled, confirmed: its writer holds the gig's lock) is left to
+        // the next run; the ones read are held in their state until this run commits, so a cancellation
+        // cannot slip in between reading a gig as open and adding its dates.
+        .for('share', { skipLocked: true });
       if (batch.length === 0) break;
       after = batch[batch.length - 1]!.id;
 
