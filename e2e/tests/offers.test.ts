@@ -1,17 +1,26 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { AuthResponse, InboxNotification, NewGigAnswer, NewGigBody, Role } from '@brivanta/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
-import { expectNoSeriousA11yViolations, passSplash, pathname, startStack, waitForTab } from '../harness';
+import {
+  ARTIFACTS_DIR,
+  expectNoSeriousA11yViolations,
+  passSplash,
+  pathname,
+  startStack,
+  waitForTab,
+} from '../harness';
 
 // Live offers between two browsers: the demo venue publishes, and the demo musician's page, sitting on
 // its agenda with the web push adapter connected, slides up the offer sheet within seconds.
 
-const SHOTS_DIR = '/work/shots';
+/** The sheet and the inbox photographed in both schemes, for a look by eye (`E2E_SHOTS_DIR` moves them). */
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? join(ARTIFACTS_DIR, 'screens');
 const NBSP = '\u00a0';
 /** The demo venue, as the sheet names it. */
 const VENUE_NAME = 'Bar do Zé';
@@ -90,7 +99,7 @@ async function waitForOffer(page: Page, fee: string, timeout = 10_000): Promise<
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: `${SHOTS_DIR}/offers-${name}.png` });
+  await page.screenshot({ path: join(SHOTS_DIR, `offers-${name}.png`) });
 }
 
 describe('live offers of the demo venue to the demo musician', () => {
@@ -176,7 +185,7 @@ describe('live offers of the demo venue to the demo musician', () => {
   });
 
   test('a gig of another style is not offered, while a fitting one published after it is', async (t) => {
-    await stack.withPage(t, { token: musician, role: 'MUSICIAN' }, async (page, context) => {
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'light' }, async (page, context) => {
       const loaded = loadedOffers(page);
       await openAgenda(page, context);
       const rock = await publish({ style: 'ROCK', feeCents: 77_700 });
@@ -194,6 +203,19 @@ describe('live offers of the demo venue to the demo musician', () => {
       const links = own.body.notifications.map((n) => n.actionUrl);
       assert.ok(links.includes(`/musico/vaga/${bossa}`));
       assert.ok(!links.includes(`/musico/vaga/${rock}`));
+
+      // The musician's own inbox, through the bell of the Perfil tab: every gig offered so far.
+      await page.getByRole('tab').filter({ hasText: 'Perfil' }).click();
+      await waitForTab(page, 'MUSICIAN', 'Perfil');
+      await page.getByRole('button', { name: 'Notificações' }).filter({ visible: true }).click();
+      await page.waitForURL((url) => url.pathname === '/notificacoes');
+      await page
+        .getByText(/R\$ 666 por show/)
+        .first()
+        .waitFor();
+      assert.ok((await page.getByText('Vaga compatível com seu perfil').count()) >= 2);
+      await expectNoSeriousA11yViolations(page, { screen: '/notificacoes (musician, light)' });
+      await shot(page, 'inbox-musician-light');
     });
   });
 
