@@ -8,6 +8,8 @@ export interface LiveEvent {
 export interface StreamClient {
   status: number;
   events: LiveEvent[];
+  /** The id of an event without data, the stream's starting point; null until it came. */
+  startId(): string | null;
   /** Resolves once `count` events in all have arrived (rejects after `timeoutMs`). */
   waitFor(count: number, timeoutMs?: number): Promise<LiveEvent[]>;
   close(): void;
@@ -28,6 +30,7 @@ export async function openStream(
     signal: controller.signal,
   });
   const events: LiveEvent[] = [];
+  let startId: string | null = null;
   const waiters: (() => void)[] = [];
   if (response.ok && response.body) {
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -48,7 +51,10 @@ export async function openStream(
               const colon = line.indexOf(':');
               fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
             }
-            if (fields.data === undefined) continue;
+            if (fields.data === undefined) {
+              if (fields.id !== undefined) startId = fields.id;
+              continue;
+            }
             events.push({
               id: fields.id ?? '',
               event: fields.event ?? 'message',
@@ -67,6 +73,7 @@ export async function openStream(
   return {
     status: response.status,
     events,
+    startId: () => startId,
     waitFor: (count, timeoutMs = 5000) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(

@@ -392,6 +392,14 @@ describe('push events, outbox, worker, inbox and live stream', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(fresh.events.length, 0);
     resumed.close();
+    // It is told where it starts, so a drop before its first push still resumes without a gap.
+    assert.equal(fresh.startId(), resumed.events.at(-1)!.id);
     fresh.close();
+    const sentWhileAway = await publish();
+    await t.app.push.drain();
+    const back = await openStream(base, path, token, fresh.startId()!);
+    const [caught] = await back.waitFor(1);
+    assert.equal(caught!.data.data.gigId, sentWhileAway);
+    back.close();
   });
 });

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
@@ -6,24 +7,35 @@ import type { ThemeColors } from '@/core/theme';
 /** Side of the round icon buttons at the top of the profile screens. */
 const SIZE = 40;
 
-interface SettingsButtonProps {
+export interface ProfileActionProps {
   onPress: () => void;
   colors: ThemeColors;
 }
 
-/** The round "settings-outline" button of the profile screens, announced as "Ajustes da conta". */
-export function SettingsButton({ onPress, colors }: SettingsButtonProps) {
+interface RoundIconButtonProps extends ProfileActionProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  /** What a screen reader announces: the icon alone says nothing. */
+  label: string;
+}
+
+/** A round outlined icon button of the profile screens' top bar. */
+export function RoundIconButton({ icon, label, onPress, colors }: RoundIconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Ajustes da conta"
+      accessibilityLabel={label}
       onPress={onPress}
       hitSlop={4}
       style={[styles.button, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
-      <Ionicons name="settings-outline" size={20} color={colors.text} />
+      <Ionicons name={icon} size={20} color={colors.text} />
     </Pressable>
   );
+}
+
+/** The round "settings-outline" button of the profile screens, announced as "Ajustes da conta". */
+export function SettingsButton(props: ProfileActionProps) {
+  return <RoundIconButton icon="settings-outline" label="Ajustes da conta" {...props} />;
 }
 
 const styles = StyleSheet.create({

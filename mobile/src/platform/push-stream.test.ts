@@ -94,6 +94,47 @@ describe('openPushStream', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('resumes after the starting point the service gives, and the network coming back reconnects at once', async () => {
+    const calls: Record<string, string>[] = [];
+    // The first connection tells only where it starts, then hangs as a connection of a lost network does.
+    const fetchImpl = jest.fn(async (_url: string, init?: RequestInit) => {
+      calls.push({ ...(init?.headers as Record<string, string>) });
+      const signal = init!.signal!;
+      let sent = calls.length > 1;
+      const body = {
+        getReader: () => ({
+          read: () =>
+            new Promise((resolve, reject) => {
+              if (!sent) {
+                sent = true;
+                resolve({ done: false, value: new TextEncoder().encode(': conectado\n\nid: 41\n\n') });
+              }
+              if (signal.aborted) reject(new Error('aborted'));
+              signal.addEventListener('abort', () => reject(new Error('aborted')));
+            }),
+        }),
+      };
+      return { status: 200, ok: true, body } as unknown as Response;
+    });
+    let network: (online: boolean) => void = () => {};
+    const stop = openPushStream({
+      url: 'http://127.0.0.1/s',
+      bearer: 't',
+      onPush: () => {},
+      fetchImpl: fetchImpl as unknown as typeof fetch,
+      delayMs: () => 60_000,
+      watchNetwork: (onChange) => ((network = onChange), () => {}),
+    });
+    await waitForCalls(calls, 1);
+    network(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls).toHaveLength(1);
+    network(true);
+    await waitForCalls(calls, 2);
+    expect(calls[1]!['Last-Event-ID']).toBe('41');
+    stop();
+  });
+
   it('pauses 1 s, 2 s, 4 s … at most 30 s', () => {
     expect([1, 2, 3, 4, 5, 6, 20].map(reconnectDelayMs)).toEqual([
       1000, 2000, 4000, 8000, 16000, 30000, 30000,

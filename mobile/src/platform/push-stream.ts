@@ -1,7 +1,8 @@
 // The live push stream of the service's `local` transport, read in the browser: a server-sent event
 // stream behind the bearer header, so it is read with fetch and a streaming body reader (EventSource
 // cannot send headers, and the token never goes into the address). After a drop it reconnects with a
-// growing pause and resumes with Last-Event-ID.
+// growing pause and resumes with Last-Event-ID. The browser's offline and online events end a connection
+// that the lost network left hanging and reconnect as soon as the network is back.
 
 /** One dispatched server-sent event. */
 export interface StreamEvent {
@@ -15,8 +16,17 @@ export interface StreamEvent {
 export class EventStreamParser {
   private buffer = '';
   private lastId: string | null = null;
+  private dispatchedId: string | null = null;
   private eventType = '';
   private data: string[] = [];
+
+  /**
+   * The stream's last event id as of the last complete event, with or without data: an `id:` line alone
+   * (the service's starting point) counts too.
+   */
+  get lastEventId(): string | null {
+    return this.dispatchedId;
+  }
 
   /** Feeds one chunk; returns the events completed by it. */
   push(chunk: string): StreamEvent[] {
@@ -36,6 +46,7 @@ export class EventStreamParser {
 
   private line(line: string): StreamEvent | null {
     if (line === '') {
+      this.dispatchedId = this.lastId;
       const event =
         this.data.length > 0
           ? { id: this.lastId, event: this.eventType || 'message', data: this.data.join('\n') }
@@ -68,6 +79,23 @@ export interface PushStreamOptions {
   onPush(data: string): void;
   fetchImpl?: typeof fetch;
   delayMs?: (failures: number) => number;
+  /**
+   * Tells of the network going away (false) and coming back (true); returns the way to stop listening.
+   * The browser's offline and online events when left out.
+   */
+  watchNetwork?: (onChange: (online: boolean) => void) => () => void;
+}
+
+function browserNetwork(onChange: (online: boolean) => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+  const offline = () => onChange(false);
+  const online = () => onChange(true);
+  window.addEventListener('offline', offline);
+  window.addEventListener('online', online);
+  return () => {
+    window.removeEventListener('offline', offline);
+    window.removeEventListener('online', online);
+  };
 }
 
 /**
@@ -80,6 +108,7 @@ export function openPushStream({
   onPush,
   fetchImpl = (input, init) => fetch(input, init),
   delayMs = reconnectDelayMs,
+  watchNetwork = browserNetwork,
 }: PushStreamOptions): () => void {
   let stopped = false;
   let controller: AbortController | null = null;
@@ -112,11 +141,19 @@ export function openPushStream({
       const { done, value } = await reader.read();
       if (done || stopped) return 'ended';
       for (const event of parser.push(decoder.decode(value, { stream: true }))) {
-        lastId = event.id;
         if (event.event === 'push') onPush(event.data);
       }
+      // Kept across reconnections: the next connection resumes after it.
+      lastId = parser.lastEventId ?? lastId;
     }
   }
+
+  // A connection may outlive the network that carried it without noticing for minutes: end it when the
+  // browser goes offline, and stop waiting for the next attempt when it is back.
+  const stopWatching = watchNetwork((online) => {
+    if (online) wake?.();
+    else controller?.abort();
+  });
 
   void (async () => {
     let failures = 0;
@@ -137,6 +174,7 @@ export function openPushStream({
 
   return () => {
     stopped = true;
+    stopWatching();
     controller?.abort();
     wake?.();
   };

@@ -33,6 +33,12 @@ export function generatePassword(length = 12): string {
 /** Advisory lock key, so two instances starting on one empty database do not both seed it. */
 const SEED_LOCK_KEY = 0x6272_7364; // "brsd"
 
+/** The demo musician's avatar and cover: plain squares of the app's accent and dark surface. */
+const DEMO_MUSICIAN_PHOTOS = [
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR42mPY9skLK2IYWhIAwJh8gTyH2ioAAAAASUVORK5CYII=',
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR42mOQ1zLGihiGlgQAGHwfAVbhQqAAAAAASUVORK5CYII=',
+];
+
 /**
  * Creates the demo accounts (a venue, a musician, a private client, each with a profile) and their gigs,
  * on an empty database only. Their passwords are made for this database and written, readable by the
@@ -107,6 +113,9 @@ export async function seedDemo(
       bio: 'Voz e violão: MPB, bossa nova e samba. Toco em bares e eventos há oito anos.',
       styles: ['MPB', 'BOSSA_NOVA', 'SAMBA'],
       minFeeCents: 35000,
+      // Two photos make the profile complete, so the demo musician is offered the gigs that fit it.
+      // Tiny inline pictures: the demo data brings no files of its own.
+      photos: DEMO_MUSICIAN_PHOTOS,
     });
     // The demo musician can accept gigs at once; a newly registered one sets up payouts first.
     await tx.insert(payoutAccounts).values({

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { useAppTheme } from '@/core/theme';
+import { NotificationsButton } from '@/kit/notifications-button';
 import { RoutePlaceholder } from '@/kit/route-placeholder';
 import { SettingsButton } from '@/kit/settings-button';
 
@@ -10,7 +11,12 @@ export function PerfilScreen() {
   return (
     <RoutePlaceholder
       route="/(tabs)/perfil"
-      actions={<SettingsButton colors={colors} onPress={() => router.push('/perfil-config')} />}
+      actions={
+        <>
+          <NotificationsButton colors={colors} onPress={() => router.push('/notificacoes')} />
+          <SettingsButton colors={colors} onPress={() => router.push('/perfil-config')} />
+        </>
+      }
     />
   );
 }

@@ -128,6 +128,7 @@ export function GigOfferSheet() {
   }, [visible, failed, progress, close]);
 
   const isProposal = currentOffer?.kind === 'proposal';
+  const heading = isProposal ? 'Nova proposta de show' : 'Vaga disponível';
   const decline = () => {
     if (!currentOffer || busy) return;
     if (currentOffer.kind === 'gig_offer') close();
@@ -139,7 +140,13 @@ export function GigOfferSheet() {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={heading}
+    >
       <View style={styles.layer}>
         <Pressable testID="gig-offer-backdrop" accessible={false} style={styles.backdrop} onPress={close} />
         <View style={styles.panel} accessibilityViewIsModal>
@@ -155,7 +162,7 @@ export function GigOfferSheet() {
           <View style={styles.content}>
             <View style={styles.handle} />
             <Text style={styles.heading} accessibilityRole="header">
-              {isProposal ? 'Nova proposta de show' : 'Vaga disponível'}
+              {heading}
             </Text>
             {failed ? (
               <>

@@ -76,7 +76,8 @@ export const NotificationCard = memo(function NotificationCard({
         ) : null}
       </View>
       {unread ? (
-        <View style={styles.unread} accessible accessibilityLabel="Não lida" />
+        // A picture to screen readers, so the label is read (a bare element may not carry one).
+        <View style={styles.unread} accessible accessibilityRole="image" accessibilityLabel="Não lida" />
       ) : (
         <Text style={styles.age}>{ageLabel(notification.createdAt, now)}</Text>
       )}

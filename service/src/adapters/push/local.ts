@@ -78,6 +78,9 @@ export class LiveHub {
           .from(pushDeliveries)
           .where(eq(pushDeliveries.accountId, connection.accountId));
         held.last = Number(row?.last ?? 0);
+        // The starting point as an event id without data: a connection that drops before its first push
+        // resumes from here and misses nothing sent in between.
+        if (!connection.write(`id: ${held.last}\n\n`)) this.remove(held);
       }
     });
     this.wake(connection.accountId);

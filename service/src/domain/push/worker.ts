@@ -42,6 +42,15 @@ interface ClaimedRow {
   attempts: number;
 }
 
+/** A text array parameter: one bound value, however many members. */
+function sqlTextArray(values: readonly string[]) {
+  return sql`${`{${values.map((v) => `"${v.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`).join(',')}}`}::text[]`;
+}
+
+function sqlUuidArray(values: readonly string[]) {
+  return sql`${sqlTextArray(values)}::uuid[]`;
+}
+
 /** The wait before attempt `attempts + 1`, after `attempts` failures. */
 export function retryDelayMs(attempts: number, baseMs: number): number {
   return baseMs * 2 ** Math.max(0, attempts - 1);
@@ -59,7 +68,7 @@ export async function runPushWorker(
   transport: PushTransport,
   options: PushWorkerOptions = {},
 ): Promise<PushWorkerRun> {
-  const { batchSize = 100, retryBaseMs = 30_000, leaseMs = 5 * 60_000, now = () => new Date() } = options;
+  const { batchSize = 500, retryBaseMs = 30_000, leaseMs = 5 * 60_000, now = () => new Date() } = options;
   const claimedAt = now();
   const leaseEnd = new Date(claimedAt.getTime() - leaseMs);
   // This clock counts milliseconds, the database's microseconds: a row written within the current
@@ -148,24 +157,37 @@ export async function runPushWorker(
         where ${inArray(pushDeliveries.id, discarded)} and claimed_at = ${claim}::timestamptz
       `);
     }
-    // Sent deliveries get their place in the account's live stream. The account lock, held until commit,
-    // makes an account's positions become visible in their own order, so a stream that has read position
-    // n has seen everything below n (a reconnection resumes after the last id without a gap).
-    const sentAccounts = [...new Set(sent.map((push) => push.accountId))].sort();
-    for (const accountId of sentAccounts) {
-      await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`push:${accountId}`}))`);
-      const ids = sent.filter((push) => push.accountId === accountId).map((push) => push.id);
-      const updated = await queryRows<{ id: string }>(
+    // Sent deliveries get their place in the account's live stream. The account locks, held until
+    // commit, make an account's positions become visible in their own order, so a stream that has read
+    // position n has seen everything below n (a reconnection resumes after the last id without a gap).
+    // The locks are taken in one statement, in a fixed order (no two workers wait on each other), and
+    // the batch is marked and announced in one statement each, whatever the number of accounts.
+    if (sent.length > 0) {
+      const sentAccounts = [...new Set(sent.map((push) => push.accountId))].sort();
+      await tx.execute(sql`
+        select pg_advisory_xact_lock(hashtext('push:' || account_id))
+        from unnest(${sqlTextArray(sentAccounts)}) with ordinality as locked(account_id, n)
+        order by n
+      `);
+      const updated = await queryRows<{ account_id: string }>(
         tx,
         sql`
-          update push_deliveries
-          set status = 'ENVIADO', sent_at = now(), claimed_at = null, updated_at = now(),
-              attempts = attempts + 1, stream_seq = nextval('push_stream_seq')
-          where ${inArray(pushDeliveries.id, ids)} and claimed_at = ${claim}::timestamptz
-          returning id
+          with marked as (
+            update push_deliveries
+            set status = 'ENVIADO', sent_at = now(), claimed_at = null, updated_at = now(),
+                attempts = attempts + 1, stream_seq = nextval('push_stream_seq')
+            where id = any(${sqlUuidArray(sent.map((push) => push.id))}) and claimed_at = ${claim}::timestamptz
+            returning account_id
+          )
+          select distinct account_id from marked
         `,
       );
-      if (updated.length > 0) await tx.execute(sql`select pg_notify(${PUSH_SENT_CHANNEL}, ${accountId})`);
+      if (updated.length > 0) {
+        await tx.execute(sql`
+          select pg_notify(${PUSH_SENT_CHANNEL}, account_id)
+          from unnest(${sqlTextArray(updated.map((row) => row.account_id))}) as sent(account_id)
+        `);
+      }
     }
     for (const { push, error, attempts } of failures) {
       const last = attempts >= MAX_PUSH_ATTEMPTS;
