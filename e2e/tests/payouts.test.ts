@@ -131,6 +131,18 @@ describe('payout set-up of a new musician', () => {
       await page.frameLocator(FRAME).getByText('Recebimento configurado').waitFor();
     });
 
+    // The last onboarding step hosts the same page; its footer leads to the gig feed.
+    await stack.withPage(t, { token: musician.token, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
+      await page.goto(`${stack.url}/onboarding-pagamentos`);
+      await passSplash(page);
+      await page.getByRole('heading', { name: 'Configure o recebimento' }).waitFor();
+      await page.frameLocator(FRAME).getByText('Recebimento configurado').waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: '/onboarding-pagamentos' });
+      await shoot(page, 'onboarding-dark');
+      await page.getByRole('button', { name: 'Ir para o app', exact: true }).click();
+      await waitForTab(page, 'MUSICIAN', 'Shows');
+    });
+
     const accepted = await acceptFirstGig(musician);
     assert.notEqual(accepted.body?.reason, 'payouts_pending', accepted.text);
     assert.equal(accepted.status, 200, accepted.text);
