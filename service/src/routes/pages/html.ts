@@ -96,9 +96,16 @@ ul,ol{padding-left:22px;margin:0 0 10px}
 a{color:${c.accent}}
 .muted{color:${c.textMuted};font-size:14px}
 .card{background:${c.surface};border:1px solid ${c.borderStrong};border-radius:14px;padding:18px;margin:16px 0}
+.card-title{font-size:17px;margin:0 0 8px}
+dl{margin:14px 0 0}
+dt{color:${c.textMuted};font-size:14px}
+dd{margin:0 0 10px;font-weight:600;overflow-wrap:anywhere}
+dd:last-child{margin-bottom:0}
+.hint{color:${c.textMuted};font-size:13px;margin:-2px 0 6px}
 label{display:block;font-size:13px;letter-spacing:.06em;text-transform:uppercase;color:${c.textMuted};margin:14px 0 6px}
 input,select{width:100%;font:inherit;color:${c.text};background:${c.bg};border:1px solid ${c.borderStrong};border-radius:10px;padding:12px}
 input:focus,select:focus{outline:2px solid ${c.accent};outline-offset:1px}
+[aria-invalid="true"]{border-color:rgba(255,107,107,0.8)}
 button{margin-top:18px;width:100%;font:inherit;font-weight:600;color:${c.accentOn};background:${c.accent};border:0;border-radius:12px;padding:13px;cursor:pointer}
 button:focus-visible{outline:2px solid ${c.text};outline-offset:2px}
 .error{border:1px solid rgba(255,107,107,0.45);background:rgba(255,107,107,0.1);color:${c.text};border-radius:10px;padding:10px 12px;margin:12px 0 0}

@@ -1,4 +1,4 @@
-import { PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contract';
+import { PAYOUT_MESSAGES, PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { LOCAL_PAYOUT_PATH, PAYOUT_RETURN_PATH } from '../../adapters/payments';
@@ -66,10 +66,35 @@ interface FormState {
   error?: string;
 }
 
+type FieldName = keyof PayoutForm;
+
+/** The field a refusal of the form is about (the refusals come in the order of the fields). */
+function refusedField(error: string | undefined): FieldName | null {
+  if (!error) return null;
+  if (error === PAYOUT_MESSAGES.holderName) return 'holderName';
+  if (error === PAYOUT_MESSAGES.cpf) return 'cpf';
+  if (error === PAYOUT_MESSAGES.pixKind) return 'pixKeyKind';
+  return Object.values(PAYOUT_MESSAGES.pixKey).includes(error as never) ? 'pixKey' : null;
+}
+
+/**
+ * Attributes of a field of the form: the refused one is marked invalid, points at the refusal and takes
+ * the focus, so a screen reader and the keyboard land on what to mend.
+ */
+function fieldState(field: FieldName, refused: FieldName | null): SafeHtml | null {
+  return field === refused ? html` aria-invalid="true" aria-describedby="payout-error" autofocus` : null;
+}
+
 function payoutFormHtml({ theme, ticket, typed, error }: FormState, heading: string): SafeHtml {
   const kind = typed?.pixKeyKind ?? '';
-  return html`<form method="post" action="${LOCAL_PAYOUT_PATH}" novalidate>
-    <h2>${heading}</h2>
+  const refused = refusedField(error);
+  return html`<form
+    method="post"
+    action="${LOCAL_PAYOUT_PATH}"
+    novalidate
+    aria-labelledby="payout-form-heading"
+  >
+    <h2 id="payout-form-heading">${heading}</h2>
     ${error ? html`<p class="error" role="alert" id="payout-error">${error}</p>` : null}
     <input type="hidden" name="ticket" value="${ticket}" />
     <input type="hidden" name="theme" value="${theme}" />
@@ -80,21 +105,24 @@ function payoutFormHtml({ theme, ticket, typed, error }: FormState, heading: str
       autocomplete="name"
       maxlength="${HOLDER_NAME_MAX_LENGTH}"
       required
+      ${fieldState('holderName', refused)}
       value="${typed?.holderName ?? ''}"
     />
     <label for="cpf">CPF do titular</label>
+    <p class="hint" id="cpf-hint">Só os 11 números, com ou sem pontos e traço.</p>
     <input
       id="cpf"
       name="cpf"
       inputmode="numeric"
       autocomplete="off"
       maxlength="14"
-      placeholder="000.000.000-00"
+      aria-describedby="cpf-hint"
       required
+      ${fieldState('cpf', refused)}
       value="${typed?.cpf ?? ''}"
     />
     <label for="pixKeyKind">Tipo da chave Pix</label>
-    <select id="pixKeyKind" name="pixKeyKind" required>
+    <select id="pixKeyKind" name="pixKeyKind" required ${fieldState('pixKeyKind', refused)}>
       <option value="" ${kind === '' ? html` selected` : null}>Escolha</option>
       ${PIX_KEY_KINDS.map(
         (option) =>
@@ -110,35 +138,34 @@ function payoutFormHtml({ theme, ticket, typed, error }: FormState, heading: str
       autocomplete="off"
       maxlength="100"
       required
+      ${fieldState('pixKey', refused)}
       value="${typed?.pixKey ?? ''}"
     />
     <button type="submit">${PAYOUT_TEXTS.save}</button>
   </form>`;
 }
 
+/** One detail of the account: its name, then its value. */
+const detail = (name: string, value: string) =>
+  html`<dt>${name}</dt>
+    <dd>${value}</dd>`;
+
 function accountHtml(view: PayoutAccountView): SafeHtml {
-  return html`<div class="card">
-    <p><strong>${view.status === 'ATIVA' ? PAYOUT_TEXTS.setUp : PAYOUT_TEXTS.title}</strong></p>
+  return html`<section class="card" aria-labelledby="payout-account-heading">
+    <h2 class="card-title" id="payout-account-heading">
+      ${view.status === 'ATIVA' ? PAYOUT_TEXTS.setUp : PAYOUT_TEXTS.title}
+    </h2>
     <p>${STATUS_TEXTS[view.status]}</p>
-    ${
-      view.holderName
-        ? html`<p class="muted">Titular</p>
-            <p><strong>${view.holderName}</strong></p>`
-        : null
-    }
-    ${
-      view.cpfMasked
-        ? html`<p class="muted">CPF</p>
-            <p><strong>${view.cpfMasked}</strong></p>`
-        : null
-    }
-    ${
-      view.pixKeyKind && view.pixKeyMasked
-        ? html`<p class="muted">Chave Pix (${PIX_KIND_LABELS[view.pixKeyKind]})</p>
-            <p><strong>${view.pixKeyMasked}</strong></p>`
-        : null
-    }
-  </div>`;
+    <dl class="details">
+      ${view.holderName ? detail('Titular', view.holderName) : null}
+      ${view.cpfMasked ? detail('CPF', view.cpfMasked) : null}
+      ${
+        view.pixKeyKind && view.pixKeyMasked
+          ? detail(`Chave Pix (${PIX_KIND_LABELS[view.pixKeyKind]})`, view.pixKeyMasked)
+          : null
+      }
+    </dl>
+  </section>`;
 }
 
 function payoutPage(view: PayoutAccountView | null, state: FormState): string {
