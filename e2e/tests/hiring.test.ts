@@ -213,19 +213,22 @@ describe("a new musician hired for a weekly gig, paid and run from the venue's S
     const refused = await accept();
     assert.equal(refused.status, 409, refused.text);
     assert.match(refused.text, /payouts_pending/);
-    const ticket = await stack.api<{ ticket: string }>('/api/mobile/musico/pagamentos/ticket', {
-      method: 'POST',
-      token: musician.token,
-    });
-    assert.equal(ticket.status, 200, ticket.text);
-    await stack.withPage(t, {}, async (page) => {
-      await page.goto(`${stack.url}/mobile/pagamentos?ticket=${encodeURIComponent(ticket.body.ticket)}`);
-      await page.getByLabel('Nome completo do titular').fill('Músico Teste da Silva');
-      await page.getByLabel('CPF do titular').fill('529.982.247-25');
-      await page.getByLabel('Tipo da chave Pix').selectOption('EMAIL');
-      await page.getByLabel('Chave Pix', { exact: true }).fill(musician.email);
-      await page.getByRole('button', { name: 'Salvar dados de recebimento' }).click();
-      await page.getByRole('heading', { name: 'Dados de recebimento salvos' }).waitFor();
+    // In his Cachê tab: the service's payout page in a frame, filled in the way a person does.
+    await stack.withPage(t, { token: musician.token, role: 'MUSICIAN' }, async (page) => {
+      await page.goto(`${stack.url}/pagamentos`);
+      await passSplash(page);
+      await waitForTab(page, 'MUSICIAN', 'Cachê');
+      const frame = page.frameLocator('iframe[title="Página de recebimento do cachê"]');
+      const typeInto = async (label: string, text: string) => {
+        await frame.getByLabel(label, { exact: true }).click();
+        await page.keyboard.type(text);
+      };
+      await typeInto('Nome completo do titular', 'Músico Teste da Silva');
+      await typeInto('CPF do titular', '529.982.247-25');
+      await frame.getByLabel('Tipo da chave Pix').selectOption('EMAIL');
+      await typeInto('Chave Pix', musician.email);
+      await frame.getByRole('button', { name: 'Salvar dados de recebimento' }).click();
+      await frame.getByText('Recebimento configurado').waitFor({ timeout: 15_000 });
     });
     const accepted = await accept();
     assert.equal(accepted.status, 200, accepted.text);
@@ -315,6 +318,17 @@ describe("a new musician hired for a weekly gig, paid and run from the venue's S
       await openVagas(page);
       await card.getByRole('button', { name: `Marcar realizado o show de ${days[2]}` }).waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/vagas after the actions' });
+
+      // The series itself, with paid dates ahead, is refused too: the payout is pending.
+      await card.getByRole('button', { name: /^Cancelar o show de .* · 19:30–22:30$/ }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Cancelar show' })
+        .getByRole('button', { name: 'Sim, cancelar' })
+        .click();
+      const seriesRefusal = page.getByRole('alertdialog', { name: 'Não foi possível cancelar' });
+      await seriesRefusal.getByText(HIRING_MESSAGES.gigHasPaidShow).waitFor();
+      await seriesRefusal.getByRole('button', { name: 'OK' }).click();
+      await card.getByText('CONFIRMADO').waitFor();
     });
 
     // Through the service too: a paid show is neither charged nor cancelled again.

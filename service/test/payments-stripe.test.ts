@@ -197,14 +197,12 @@ describe('the stripe provider against a local stand-in of its API', () => {
 
   test('an account set up with the local provider does not receive fees under Stripe', async () => {
     const musician = await t.register('MUSICIAN', { stageName: 'Nina' });
-    await t.app.db
-      .insert(payoutAccounts)
-      .values({
-        accountId: musician.user.id,
-        provider: 'local',
-        providerAccountId: 'acct_local_x',
-        status: 'ATIVA',
-      });
+    await t.app.db.insert(payoutAccounts).values({
+      accountId: musician.user.id,
+      provider: 'local',
+      providerAccountId: 'acct_local_x',
+      status: 'ATIVA',
+    });
     const { accepted } = await publishAndAccept(musician.token);
     assert.equal(accepted.status, 409);
     assert.equal(accepted.body.reason, REASONS.payoutsPending);
