@@ -161,6 +161,8 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
   const seenPaid = new Set<string>();
   /** Answers no request may get: a 5xx, an unknown checkout page that had been handed out, and the like. */
   const faults: string[] = [];
+  /** Two different pages answered to one proposal confirmed twice at once. */
+  const doubleTaps: [string, string][] = [];
   let networkFailures = 0;
 
   const serviceEnv = (): Record<string, string> => ({
@@ -242,6 +244,29 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
     const db = handle.db;
     const context = `${label} (CRASH_SEED=${SEED})`;
     assert.deepEqual(faults, [], `answers no client may get, ${context}`);
+    for (const pair of doubleTaps.splice(0)) {
+      const sessions = pair.map((url) => pagePath(url).split('/').pop()!);
+      // The first page is closed by the time of the second when it was given up, ran out of time, or was
+      // replaced by a checkout of another proposal for the same date (the venue confirmed that one then).
+      const rows = await queryRows<{ status: string; expired_early: boolean; replaced: boolean }>(
+        db,
+        sql`select first.status, first.expires_at > second.created_at as expired_early,
+            exists (select 1 from payments other where other.occurrence_id = first.occurrence_id
+              and other.proposal_id is distinct from first.proposal_id
+              and other.created_at between first.created_at and second.created_at) as replaced
+          from payments first join payments second on second.provider_session_id in (${sessions[0]}, ${sessions[1]})
+            and second.provider_session_id <> first.provider_session_id and second.created_at >= first.created_at
+          where first.provider_session_id in (${sessions[0]}, ${sessions[1]})`,
+      );
+      const [row] = rows;
+      const closedBetween =
+        rows.length === 1 &&
+        (row!.status === 'FALHOU' || (row!.status === 'EXPIRADO' && (!row!.expired_early || row!.replaced)));
+      assert.ok(
+        closedBetween,
+        `two checkouts for one proposal confirmed twice: ${pair.join(' ')} ${JSON.stringify(rows)}, ${context}`,
+      );
+    }
     const broken: Record<string, unknown[]> = {};
     for (const [rule, query] of INVARIANTS) {
       const rows = await queryRows(db, query);
@@ -328,10 +353,10 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
           expect(answer, [200, 409], 'confirmar');
           if (answer?.status === 200) answered.add(pagePath(answer.body.checkoutUrl));
         }
+        // Two pages are right only when the first was closed between the two (another client gave it
+        // up, or it ran out of time): read in the books after the crash.
         if (a?.status === 200 && b?.status === 200 && a.body.checkoutUrl !== b.body.checkoutUrl) {
-          faults.push(
-            `two checkouts for one proposal confirmed twice: ${a.body.checkoutUrl} ${b.body.checkoutUrl}`,
-          );
+          doubleTaps.push([a.body.checkoutUrl, b.body.checkoutUrl]);
         }
       } else if (roll < 0.47) {
         // A page paid twice at once (a double click, a resent form), or given up and paid.
