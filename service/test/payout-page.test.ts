@@ -113,6 +113,7 @@ describe('payout set-up page', () => {
     const back = await t.app.inject({ method: 'GET', url: '/mobile/stripe-retorno?theme=light' });
     assert.equal(back.statusCode, 200);
     assert.ok(back.body.includes('Dados de recebimento salvos'));
+    assert.match(back.body, /<a href="\/pagamentos" target="_top">Voltar para o app<\/a>/);
 
     const row = await stored(musician.user.id);
     assert.deepEqual(

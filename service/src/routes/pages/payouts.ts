@@ -31,6 +31,7 @@ export const PAYOUT_TEXTS = {
   expiredText: 'Nada foi salvo. Abra o recebimento de novo pelo app e envie os dados outra vez.',
   returned: 'Dados de recebimento salvos',
   returnedText: 'Pode voltar ao app: a página de recebimento mostra a conta configurada.',
+  backToApp: 'Voltar para o app',
   hostedIntro:
     'O repasse dos seus shows é feito pela Stripe. Cadastre lá seus dados e a conta que recebe o cachê.',
   hostedStart: 'Cadastrar recebimento na Stripe',
@@ -181,14 +182,21 @@ function payoutPage(view: PayoutAccountView | null, state: FormState): string {
   return page({ title: PAYOUT_TEXTS.title, body, theme: state.theme });
 }
 
-function messagePage(theme: PageTheme, title: string, text: string): string {
+function messagePage(theme: PageTheme, title: string, text: string, back?: SafeHtml): string {
   return page({
     title: PAYOUT_TEXTS.title,
     theme,
     body: html`<h1>${title}</h1>
-      <p>${text}</p>`,
+      <p>${text}</p>
+      ${back ?? null}`,
   });
 }
+
+/**
+ * The way back from the provider's return to the web build's Cachê tab, for a browser that left the app
+ * for the provider's pages (they refuse frames); the app's web views restart before this page is seen.
+ */
+const BACK_TO_APP = html`<p><a href="/pagamentos" target="_top">${PAYOUT_TEXTS.backToApp}</a></p>`;
 
 /**
  * The stripe provider's page: the account as it stands, and while it cannot receive yet a link to Stripe's
@@ -331,7 +339,11 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const theme = pageTheme(request.query.theme);
-      return sendPage(reply, 200, messagePage(theme, PAYOUT_TEXTS.returned, PAYOUT_TEXTS.returnedText));
+      return sendPage(
+        reply,
+        200,
+        messagePage(theme, PAYOUT_TEXTS.returned, PAYOUT_TEXTS.returnedText, BACK_TO_APP),
+      );
     },
   );
 };
