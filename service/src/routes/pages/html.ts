@@ -90,6 +90,8 @@ body{margin:0;background:${c.bg};color:${c.text};font:16px/1.55 "Sora",system-ui
 main{max-width:640px;margin:0 auto;padding:28px 18px 48px}
 .brand{font-weight:700;letter-spacing:.02em;color:${c.accent};text-decoration:none;font-size:18px}
 h1{font-size:24px;line-height:1.25;margin:18px 0 8px}
+.embedded main{padding-top:8px}
+.embedded main>h1:first-child{position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 h2{font-size:17px;margin:28px 0 6px}
 p,li{margin:0 0 10px}
 ul,ol{padding-left:22px;margin:0 0 10px}
@@ -121,10 +123,15 @@ export interface PageOptions {
   body: SafeHtml;
   /** Dark unless given. */
   theme?: PageTheme;
+  /**
+   * Shown only inside the app (its web view or frame), under the app's own title: no brand line or
+   * footer, and the page's first heading kept for screen readers only.
+   */
+  embedded?: boolean;
 }
 
 /** A whole page: small, responsive, self-contained (inline style, no script; only its fonts load, from here). */
-export function page({ title, body, theme = 'dark' }: PageOptions): string {
+export function page({ title, body, theme = 'dark', embedded = false }: PageOptions): string {
   return html`<!doctype html>
     <html lang="pt-BR">
       <head>
@@ -136,11 +143,10 @@ export function page({ title, body, theme = 'dark' }: PageOptions): string {
           ${new SafeHtml(STYLES[theme])}
         </style>
       </head>
-      <body>
+      <body${embedded ? new SafeHtml(' class="embedded"') : null}>
         <main>
-          <div class="brand">Brivanta</div>
-          ${body}
-          <footer>Brivanta · música ao vivo entre bares, eventos e músicos</footer>
+          ${embedded ? null : html`<div class="brand">Brivanta</div>`} ${body}
+          ${embedded ? null : html`<footer>Brivanta · música ao vivo entre bares, eventos e músicos</footer>`}
         </main>
       </body>
     </html> `.value;

@@ -179,7 +179,7 @@ function payoutPage(view: PayoutAccountView | null, state: FormState): string {
           parte.
         </p>
         ${payoutFormHtml(state, 'Dados de recebimento')}`;
-  return page({ title: PAYOUT_TEXTS.title, body, theme: state.theme });
+  return page({ title: PAYOUT_TEXTS.title, body, theme: state.theme, embedded: true });
 }
 
 function messagePage(theme: PageTheme, title: string, text: string, back?: SafeHtml): string {
@@ -210,7 +210,7 @@ function hostedPayoutPage(view: PayoutAccountView | null, theme: PageTheme, tick
   const body = html`<h1>${PAYOUT_TEXTS.title}</h1>
     ${view ? accountHtml(view) : html`<p>${PAYOUT_TEXTS.hostedIntro}</p>`}
     ${view?.status === 'ATIVA' ? null : html`<p><a href="${link}" target="_top">${label}</a></p>`}`;
-  return page({ title: PAYOUT_TEXTS.title, body, theme });
+  return page({ title: PAYOUT_TEXTS.title, body, theme, embedded: true });
 }
 
 /** Where the stripe page's link goes: it opens the account if need be and hands over to Stripe. */
