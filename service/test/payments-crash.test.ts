@@ -248,12 +248,15 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
       const sessions = pair.map((url) => pagePath(url).split('/').pop()!);
       // The first page is closed by the time of the second when it was given up, ran out of time, or was
       // replaced by a checkout of another proposal for the same date (the venue confirmed that one then).
+      // A payment's times are those of its request's start, not of its commit: a request that waited for
+      // the gig's lock wrote an earlier time than the one it came after, hence the margin.
       const rows = await queryRows<{ status: string; expired_early: boolean; replaced: boolean }>(
         db,
         sql`select first.status, first.expires_at > second.created_at as expired_early,
             exists (select 1 from payments other where other.occurrence_id = first.occurrence_id
               and other.proposal_id is distinct from first.proposal_id
-              and other.created_at between first.created_at and second.created_at) as replaced
+              and other.created_at between first.created_at - interval '20 seconds'
+                and second.created_at + interval '20 seconds') as replaced
           from payments first join payments second on second.provider_session_id in (${sessions[0]}, ${sessions[1]})
             and second.provider_session_id <> first.provider_session_id and second.created_at >= first.created_at
           where first.provider_session_id in (${sessions[0]}, ${sessions[1]})`,
@@ -262,10 +265,18 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
       const closedBetween =
         rows.length === 1 &&
         (row!.status === 'FALHOU' || (row!.status === 'EXPIRADO' && (!row!.expired_early || row!.replaced)));
-      assert.ok(
-        closedBetween,
-        `two checkouts for one proposal confirmed twice: ${pair.join(' ')} ${JSON.stringify(rows)}, ${context}`,
-      );
+      if (!closedBetween) {
+        const history = await queryRows(
+          db,
+          sql`select p.provider_session_id, p.occurrence_id, p.proposal_id, p.status, p.created_at, p.updated_at, p.expires_at
+            from payments p where p.occurrence_id in (select occurrence_id from payments where provider_session_id in (${sessions[0]}, ${sessions[1]}))
+              or p.proposal_id in (select proposal_id from payments where provider_session_id in (${sessions[0]}, ${sessions[1]}))
+            order by p.created_at`,
+        );
+        assert.fail(
+          `two checkouts for one proposal confirmed twice: ${pair.join(' ')} ${JSON.stringify(rows)} ${JSON.stringify(history)}, ${context}`,
+        );
+      }
     }
     const broken: Record<string, unknown[]> = {};
     for (const [rule, query] of INVARIANTS) {
