@@ -1,4 +1,4 @@
-import type { VenueGig } from '@brivanta/contract/light';
+import { gigOccurrence, venueGig } from '@/test/venue-gigs';
 
 import {
   confirmedSubtitle,
@@ -11,28 +11,7 @@ import {
   styleText,
 } from './bar-vagas-rules';
 
-const gig = (overrides: Partial<VenueGig>): VenueGig => ({
-  id: 'g',
-  status: 'ABERTA',
-  recurrence: 'SEMANAL',
-  dayOfWeek: 5,
-  startTime: '21:00',
-  endTime: '00:00',
-  style: 'MPB',
-  feeCents: 50000,
-  proposalsCount: 0,
-  musicianVerified: false,
-  cancellable: true,
-  occurrences: [],
-  ...overrides,
-});
-const occurrence = {
-  id: 'o',
-  date: '2027-01-12T15:00:00.000Z',
-  checkedIn: false,
-  cancelBlocked: false,
-  alreadyHappened: false,
-};
+const gig = venueGig;
 
 describe('gig texts', () => {
   test.each([
@@ -65,11 +44,7 @@ describe('gig texts', () => {
     [1, 'Rock · 1 próxima data'],
     [3, 'Rock · 3 próximas datas'],
   ])('confirmed subtitle with %i dates', (count, expected) => {
-    const occurrences = Array.from({ length: count }, (_, i) => ({
-      ...occurrence,
-      id: `o${i}`,
-      paymentStatus: 'PENDENTE' as const,
-    }));
+    const occurrences = Array.from({ length: count }, (_, i) => gigOccurrence({ id: `o${i}` }));
     expect(confirmedSubtitle(gig({ style: 'ROCK', occurrences }))).toBe(expected);
   });
 

@@ -1,4 +1,4 @@
-import type { GigOccurrence, VenueGig, VenueGigList } from '@brivanta/contract/light';
+import type { VenueGigList } from '@brivanta/contract/light';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, Text } from 'react-native';
 
@@ -6,6 +6,7 @@ import { darkColors } from '@/core/palette';
 import { openInAppBrowser } from '@/platform/web-browser';
 import { setupFakeService } from '@/test/fake-service';
 import { renderRouterWithOwners } from '@/test/render';
+import { gigOccurrence, venueGig } from '@/test/venue-gigs';
 
 import { BarVagasScreen } from './bar-vagas';
 
@@ -14,31 +15,8 @@ jest.mock('@/platform/web-browser', () => ({ openInAppBrowser: jest.fn(async () 
 const service = setupFakeService();
 const PATH = '/api/mobile/bar/vagas';
 
-const gig = (overrides: Partial<VenueGig>): VenueGig => ({
-  id: 'g',
-  status: 'ABERTA',
-  recurrence: 'SEMANAL',
-  dayOfWeek: 5,
-  startTime: '21:00',
-  endTime: '00:00',
-  style: 'MPB',
-  feeCents: 50000,
-  proposalsCount: 0,
-  musicianVerified: false,
-  cancellable: true,
-  occurrences: [],
-  ...overrides,
-});
-// Noon in Brazil: the same day in any zone the tests may run in.
-const occurrence = (overrides: Partial<GigOccurrence>): GigOccurrence => ({
-  id: 'o',
-  date: '2027-01-12T15:00:00.000Z',
-  paymentStatus: 'PENDENTE',
-  checkedIn: false,
-  cancelBlocked: false,
-  alreadyHappened: false,
-  ...overrides,
-});
+const gig = venueGig;
+const occurrence = gigOccurrence;
 
 const OPEN = gig({ id: 'open', proposalsCount: 2 });
 const OPEN_LOCKED = gig({ id: 'open-locked', dayOfWeek: 2, proposalsCount: 1, cancellable: false });

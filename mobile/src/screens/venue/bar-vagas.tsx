@@ -1,7 +1,7 @@
 import type { CheckoutAnswer, GigOccurrence, VenueGig, VenueGigList } from '@brivanta/contract/light';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -181,10 +181,7 @@ export function BarVagasScreen() {
         ) : null}
 
         {sections.open.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.sectionLabel} accessibilityRole="header">
-              EM ABERTO
-            </Text>
+          <GigSection label="EM ABERTO" style={styles}>
             {sections.open.map((gig) => (
               <FeaturedGigCard
                 key={gig.id}
@@ -195,14 +192,11 @@ export function BarVagasScreen() {
                 onCancel={cancelGig}
               />
             ))}
-          </View>
+          </GigSection>
         ) : null}
 
         {sections.confirmed.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.sectionLabel} accessibilityRole="header">
-              CONFIRMADOS
-            </Text>
+          <GigSection label="CONFIRMADOS" style={styles}>
             {sections.confirmed.map((gig) => (
               <FeaturedGigCard
                 key={gig.id}
@@ -217,7 +211,7 @@ export function BarVagasScreen() {
                 ) : null}
               </FeaturedGigCard>
             ))}
-          </View>
+          </GigSection>
         ) : null}
 
         {sections.history.length > 0 ? (
@@ -248,6 +242,26 @@ export function BarVagasScreen() {
           </View>
         ) : null}
       </ScrollView>
+    </View>
+  );
+}
+
+/** A labelled section of gig cards. */
+function GigSection({
+  label,
+  style,
+  children,
+}: {
+  label: string;
+  style: ReturnType<typeof makeStyles>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={style.section}>
+      <Text style={style.sectionLabel} accessibilityRole="header">
+        {label}
+      </Text>
+      {children}
     </View>
   );
 }
