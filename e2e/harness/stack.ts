@@ -80,6 +80,8 @@ export interface Stack {
   registerAccount(role: Role): Promise<Account>;
   /** The demo sign-ins of this service, by role; fails when the stack was started without demo data. */
   demoAccount(role: Role): DemoAccount;
+  /** Signs the demo account of `role` in through the service and returns its token. */
+  signInDemo(role: Role): Promise<string>;
   /**
    * Waits until at least `count` mails to `to` were written under the data folder (the service's folder
    * transport) and returns the newest.
@@ -182,6 +184,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return { ...found, role };
   }
 
+  async function signInDemo(role: Role): Promise<string> {
+    const demo = demoAccount(role);
+    const answer = await api<AuthResponse>('/api/mobile/auth/login', {
+      method: 'POST',
+      body: { email: demo.email, password: demo.password },
+    });
+    if (answer.status !== 200)
+      throw new Error(`Signing the demo ${role} in answered ${answer.status}: ${answer.text}`);
+    return answer.body.token;
+  }
+
   async function newContext(options: ContextOptions = {}): Promise<BrowserContext> {
     browser ??= launchChromium();
     const context = await (
@@ -279,6 +292,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     api,
     registerAccount,
     demoAccount,
+    signInDemo,
     waitForMail: (to, mailOptions) => waitForMail(dataDir, to, mailOptions),
     newContext,
     withPage,

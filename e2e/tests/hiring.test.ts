@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type {
-  AuthResponse,
   CheckoutAnswer,
   GigSearchPage,
   NewGigAnswer,
@@ -27,15 +26,7 @@ before(async () => {
 });
 after(() => stack?.close());
 
-async function signIn(role: Role): Promise<string> {
-  const demo = stack.demoAccount(role);
-  const answer = await stack.api<AuthResponse>('/api/mobile/auth/login', {
-    method: 'POST',
-    body: { email: demo.email, password: demo.password },
-  });
-  assert.equal(answer.status, 200, answer.text);
-  return answer.body.token;
-}
+const signIn = (role: Role) => stack.signInDemo(role);
 
 describe('a proposal of the demo musician, seen and paid by the venue', () => {
   test('the Propostas tab lists it, and its checkout page pays the show once', async (t) => {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { AuthResponse, InboxNotification, NewGigAnswer, NewGigBody, Role } from '@brivanta/contract';
+import type { InboxNotification, NewGigAnswer, NewGigBody, Role } from '@brivanta/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
@@ -35,15 +35,7 @@ before(async () => {
 });
 after(() => stack?.close());
 
-async function signIn(role: Role): Promise<string> {
-  const demo = stack.demoAccount(role);
-  const answer = await stack.api<AuthResponse>('/api/mobile/auth/login', {
-    method: 'POST',
-    body: { email: demo.email, password: demo.password },
-  });
-  assert.equal(answer.status, 200, answer.text);
-  return answer.body.token;
-}
+const signIn = (role: Role) => stack.signInDemo(role);
 
 /** Publishes a weekly gig of the demo venue; the demo musician plays MPB, bossa nova and samba from R$ 350. */
 async function publish(gig: Pick<NewGigBody, 'style' | 'feeCents'>): Promise<string> {
