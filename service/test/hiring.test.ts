@@ -128,6 +128,11 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
     for (const text of ['Bar Central', 'Lia Teste', 'R$ 400,00', 'Pagar R$ 400,00', 'Desistir']) {
       assert.ok(shown.body.includes(text), text);
     }
+    // Opened in the phone's browser, the page takes the browser's scheme.
+    assert.match(
+      shown.body,
+      /@media \(prefers-color-scheme: light\)\{:root\{color-scheme:light;--bg:#f6f8f7/,
+    );
 
     // Submitted twice (a double click, a resent form): paid once.
     const [first, second] = await Promise.all([submit(url, 'pagar'), submit(url, 'pagar')]);

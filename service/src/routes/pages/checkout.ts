@@ -69,12 +69,7 @@ function checkoutPage(sessionId: string, view: CheckoutView, payHere: boolean): 
         <button type="submit">Pagar ${formatBrl(view.amountCents)}</button>
       </form>
       <form method="post" action="${action}/desistir">
-        <button
-          type="submit"
-          style="background:transparent;color:#eef3f1;border:1px solid rgba(255,255,255,0.12)"
-        >
-          Desistir
-        </button>
+        <button type="submit" class="secondary">Desistir</button>
       </form>`;
   } else if (view.status === 'PAGO') {
     body = html`<h1>${CHECKOUT_TEXTS.paid}</h1>
@@ -92,12 +87,14 @@ function checkoutPage(sessionId: string, view: CheckoutView, payHere: boolean): 
       <p>Nada foi cobrado. Você pode tentar de novo pelo app.</p>
       ${back}`;
   }
-  return page({ title: CHECKOUT_TEXTS.title, body });
+  // Opened in the phone's browser, away from the app's scheme: it follows the browser's.
+  return page({ title: CHECKOUT_TEXTS.title, body, theme: 'auto' });
 }
 
 function unknownPage(): string {
   return page({
     title: CHECKOUT_TEXTS.title,
+    theme: 'auto',
     body: html`<h1>${CHECKOUT_TEXTS.unknown}</h1>
       <p>Esse link de pagamento não existe. Abra a cobrança de novo pelo app.</p>`,
   });

@@ -75,54 +75,77 @@ const PALETTES = {
 /** The colour scheme of a page: dark unless a page is asked for the light one. */
 export type PageTheme = keyof typeof PALETTES;
 
+/** A page's colours: one scheme, or `auto` for a page opened outside the app, which follows the browser. */
+export type PageScheme = PageTheme | 'auto';
+
 /** The `theme` of a page's query: "light" or "dark"; anything else is dark. */
 export const pageTheme = (value: unknown): PageTheme => (value === 'light' ? 'light' : 'dark');
 
+/** A palette as the custom properties the page's rules read (`--text-muted` for `textMuted`). */
+function paletteProperties(theme: PageTheme): string {
+  return Object.entries(PALETTES[theme])
+    .map(([key, value]) => `--${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}:${value}`)
+    .join(';');
+}
+
+/** The colours of a scheme; `auto` follows the browser's preference (dark when it states none). */
+function schemeRules(scheme: PageScheme): string {
+  if (scheme !== 'auto') return `:root{color-scheme:${scheme};${paletteProperties(scheme)}}`;
+  return (
+    `:root{color-scheme:dark light;${paletteProperties('dark')}}` +
+    `@media (prefers-color-scheme: light){:root{color-scheme:light;${paletteProperties('light')}}}`
+  );
+}
+
 /** The palette and the typeface of the app, so the pages look like its screens (and sit well in its frames). */
-function style(theme: PageTheme): string {
-  const c = PALETTES[theme];
+function style(scheme: PageScheme): string {
   return `
 ${FONT_FACES}
-:root{color-scheme:${theme}}
+${schemeRules(scheme)}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;background:${c.bg};color:${c.text};font:16px/1.55 "Sora",system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+body{margin:0;background:var(--bg);color:var(--text);font:16px/1.55 "Sora",system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 main{max-width:640px;margin:0 auto;padding:28px 18px 48px}
-.brand{font-weight:700;letter-spacing:.02em;color:${c.accent};text-decoration:none;font-size:18px}
+.brand{font-weight:700;letter-spacing:.02em;color:var(--accent);text-decoration:none;font-size:18px}
 h1{font-size:24px;line-height:1.25;margin:18px 0 8px}
 .embedded main{padding-top:8px}
 .embedded main>h1:first-child{position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 h2{font-size:17px;margin:28px 0 6px}
 p,li{margin:0 0 10px}
 ul,ol{padding-left:22px;margin:0 0 10px}
-a{color:${c.accent}}
-.muted{color:${c.textMuted};font-size:14px}
-.card{background:${c.surface};border:1px solid ${c.borderStrong};border-radius:14px;padding:18px;margin:16px 0}
+a{color:var(--accent)}
+.muted{color:var(--text-muted);font-size:14px}
+.card{background:var(--surface);border:1px solid var(--border-strong);border-radius:14px;padding:18px;margin:16px 0}
 .card-title{font-size:17px;margin:0 0 8px}
 dl{margin:14px 0 0}
-dt{color:${c.textMuted};font-size:14px}
+dt{color:var(--text-muted);font-size:14px}
 dd{margin:0 0 10px;font-weight:600;overflow-wrap:anywhere}
 dd:last-child{margin-bottom:0}
-.hint{color:${c.textMuted};font-size:13px;margin:-2px 0 6px}
-label{display:block;font-size:13px;letter-spacing:.06em;text-transform:uppercase;color:${c.textMuted};margin:14px 0 6px}
-input,select{width:100%;font:inherit;color:${c.text};background:${c.bg};border:1px solid ${c.borderStrong};border-radius:10px;padding:12px}
-input:focus,select:focus{outline:2px solid ${c.accent};outline-offset:1px}
+.hint{color:var(--text-muted);font-size:13px;margin:-2px 0 6px}
+label{display:block;font-size:13px;letter-spacing:.06em;text-transform:uppercase;color:var(--text-muted);margin:14px 0 6px}
+input,select{width:100%;font:inherit;color:var(--text);background:var(--bg);border:1px solid var(--border-strong);border-radius:10px;padding:12px}
+input:focus,select:focus{outline:2px solid var(--accent);outline-offset:1px}
 [aria-invalid="true"]{border-color:rgba(255,107,107,0.8)}
-button{margin-top:18px;width:100%;font:inherit;font-weight:600;color:${c.accentOn};background:${c.accent};border:0;border-radius:12px;padding:13px;cursor:pointer}
-button:focus-visible{outline:2px solid ${c.text};outline-offset:2px}
-.error{border:1px solid rgba(255,107,107,0.45);background:rgba(255,107,107,0.1);color:${c.text};border-radius:10px;padding:10px 12px;margin:12px 0 0}
+button{margin-top:18px;width:100%;font:inherit;font-weight:600;color:var(--accent-on);background:var(--accent);border:0;border-radius:12px;padding:13px;cursor:pointer}
+button:focus-visible{outline:2px solid var(--text);outline-offset:2px}
+button.secondary{background:transparent;color:var(--text);border:1px solid var(--border-strong)}
+.error{border:1px solid rgba(255,107,107,0.45);background:rgba(255,107,107,0.1);color:var(--text);border-radius:10px;padding:10px 12px;margin:12px 0 0}
 .links{display:flex;flex-wrap:wrap;gap:8px 18px;margin-top:24px;font-size:14px}
-footer{margin-top:36px;font-size:13px;color:${c.textMuted}}
+footer{margin-top:36px;font-size:13px;color:var(--text-muted)}
 `;
 }
 
-const STYLES: Record<PageTheme, string> = { dark: style('dark'), light: style('light') };
+const STYLES: Record<PageScheme, string> = {
+  dark: style('dark'),
+  light: style('light'),
+  auto: style('auto'),
+};
 
 export interface PageOptions {
   title: string;
   body: SafeHtml;
   /** Dark unless given. */
-  theme?: PageTheme;
+  theme?: PageScheme;
   /**
    * Shown only inside the app (its web view or frame), under the app's own title: no brand line or
    * footer, and the page's first heading kept for screen readers only.
