@@ -19,6 +19,8 @@ import { webBuildDir } from './web-build';
 
 /** Screenshots and browser logs of failed tests (gitignored). */
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../artifacts/', import.meta.url));
+/** Where tests put the screens they photograph for a look by eye: `E2E_SHOTS_DIR`, else under the artifacts. */
+export const SHOTS_DIR = process.env.E2E_SHOTS_DIR || join(ARTIFACTS_DIR, 'screens');
 
 /** A phone-sized window. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;

@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
 import {
-  ARTIFACTS_DIR,
   backgroundAt,
   BG,
   expectNoSeriousA11yViolations,
@@ -17,13 +16,12 @@ import {
   pathname,
   pathsDuring,
   PHONE_VIEWPORT,
+  SHOTS_DIR,
   startStack,
   waitForPath,
   waitForTab,
 } from '../harness';
 
-/** Screens photographed during the run, for a look by eye (gitignored with the other artifacts). */
-const SCREENS_DIR = join(ARTIFACTS_DIR, 'screens');
 /** A point on the screen's left margin, clear of every control: what it shows is the screen background. */
 const MARGIN = [2, Math.round(PHONE_VIEWPORT.height / 2)] as const;
 const WRONG_CREDENTIALS = 'E-mail ou senha incorretos.';
@@ -37,8 +35,8 @@ before(async () => {
 after(() => stack?.close());
 
 async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
 function stored(page: Page, key: string): Promise<string | null> {

@@ -7,13 +7,19 @@ import type { AuthResponse, GigSearchPage, Role } from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
-import { expectNoSeriousA11yViolations, passSplash, pathname, startStack, waitForPath } from '../harness';
+import {
+  expectNoSeriousA11yViolations,
+  passSplash,
+  pathname,
+  SHOTS_DIR,
+  startStack,
+  waitForPath,
+} from '../harness';
 
 // A gig's first half of the road in a real browser: the demo venue publishes, the demo musician finds
 // it in the feed, filters, opens the map and the gig, and accepts chosen dates.
 
 /** Screens photographed for a look by eye, in both schemes. */
-const SHOTS_DIR = process.env.GIG_SHOTS_DIR ?? '/tmp/shots/gigs';
 
 let stack: Stack;
 before(async () => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type {
@@ -15,7 +14,7 @@ import { HIRING_MESSAGES, WEEKDAY_CODES } from '@brivanta/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
-import { ARTIFACTS_DIR, expectNoSeriousA11yViolations, passSplash, startStack, waitForTab } from '../harness';
+import { expectNoSeriousA11yViolations, passSplash, SHOTS_DIR, startStack, waitForTab } from '../harness';
 
 // The hiring road in a real browser: a musician sets up payouts and accepts a venue's gig, the venue
 // confirms and pays it from its Propostas tab, then charges, cancels and follows its dates in Shows.
@@ -81,7 +80,6 @@ describe('a proposal of the demo musician, seen and paid by the venue', () => {
 });
 
 /** Where screenshots of screens go for a person to look at (gitignored by default). */
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR || join(ARTIFACTS_DIR, 'shots');
 
 /** "12/01/2027": how the Shows tab writes a date in the browser's zone (São Paulo in these contexts). */
 const DAY = new Intl.DateTimeFormat('pt-BR', {

@@ -8,10 +8,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
 import {
-  ARTIFACTS_DIR,
   expectNoSeriousA11yViolations,
   passSplash,
   pathname,
+  SHOTS_DIR,
   startStack,
   waitForTab,
 } from '../harness';
@@ -20,7 +20,6 @@ import {
 // its agenda with the web push adapter connected, slides up the offer sheet within seconds.
 
 /** The sheet and the inbox photographed in both schemes, for a look by eye (`E2E_SHOTS_DIR` moves them). */
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? join(ARTIFACTS_DIR, 'screens');
 const NBSP = '\u00a0';
 /** The demo venue, as the sheet names it. */
 const VENUE_NAME = 'Bar do Zé';

@@ -7,13 +7,12 @@ import type { GigSearchPage, PayoutPageTicket } from '@brivanta/contract';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Account, Stack } from '../harness';
-import { ARTIFACTS_DIR, expectNoSeriousA11yViolations, passSplash, startStack, waitForTab } from '../harness';
+import { expectNoSeriousA11yViolations, passSplash, SHOTS_DIR, startStack, waitForTab } from '../harness';
 
 // A new musician sets up how to receive fees in the Cachê tab: the service's payout page in a frame,
 // filled in and sent there; the frame opens again showing the account, and acceptances go through.
 
 /** Screens photographed for a look by eye, in both schemes. */
-const SHOTS_DIR = process.env.PAYOUT_SHOTS_DIR ?? join(ARTIFACTS_DIR, 'screens');
 const FRAME = 'iframe[title="Página de recebimento do cachê"]';
 
 const HOLDER = 'Maria Teste da Silva';
