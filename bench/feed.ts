@@ -5,10 +5,7 @@
  * event loop): first a trivial route of the same server, then the feed for each sort with filters and a
  * position. Prints p50, p99 and requests per second of each, the ratio feed ÷ trivial, and the query plan.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { gigFeedQuerySchema, MUSIC_STYLES } from '@brivanta/contract';
@@ -18,8 +15,7 @@ import type pg from 'pg';
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
 import { feedStatement, feedValues } from '../service/src/domain/feed';
-import { buildApp } from '../service/src/server';
-import { loadSettings } from '../service/src/settings';
+import { type BenchBuild, withBenchApp } from './bench-app';
 
 const GIGS = 100_000;
 const CITIES = 500;
@@ -123,24 +119,13 @@ function runLoad(label: string, port: number, paths: string[], tokens: string[])
 }
 
 async function main(): Promise<void> {
-  if (!process.env.DATABASE_URL)
-    throw new Error('set DATABASE_URL to the benchmark database (e.g. …/gigbench)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-bench-'));
-  const settings = loadSettings({
-    DATABASE_URL: process.env.DATABASE_URL,
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    HORIZON_JOB_MINUTES: '0',
-    PORT: '0',
-  });
-  const app = await buildApp(settings, {
+  const build: BenchBuild = {
     extraRoutes: async (scope) => {
       // The trivial route the feed is compared with: same server, same plugins, no database.
       scope.get('/bench/ping', async () => ({ ok: true }));
     },
-  });
-  try {
-    await app.database.migrate();
+  };
+  await withBenchApp({ database: 'gigbench', build }, async (app) => {
     await seed(app.db);
 
     // Sessions for a spread of musicians across the cities.
@@ -237,10 +222,7 @@ async function main(): Promise<void> {
     });
     console.log('\nquery plan (sort=distance, myStyleOnly, position):');
     for (const line of plan) console.log(`  ${line['QUERY PLAN']}`);
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -11,10 +11,7 @@
  *    offer within the 2 s target.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { newGigBodySchema } from '@brivanta/contract';
@@ -24,8 +21,7 @@ import type { Database } from '../service/src/db/client';
 import { queryRows } from '../service/src/db/rows';
 import { gigOccurrences, gigs } from '../service/src/db/schema';
 import { publishVenueGig } from '../service/src/domain/publish-gig';
-import { buildApp } from '../service/src/server';
-import { loadSettings } from '../service/src/settings';
+import { withBenchApp } from './bench-app';
 
 const MUSICIANS = 20_000;
 const FITTING = 2_000;
@@ -298,20 +294,7 @@ async function liveRounds(port: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.DATABASE_URL)
-    throw new Error('set DATABASE_URL to the benchmark database (e.g. …/pushbench)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-bench-'));
-  const settings = loadSettings({
-    DATABASE_URL: process.env.DATABASE_URL,
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    HORIZON_JOB_MINUTES: '0',
-    PORT: '0',
-    PUSH_TRANSPORT: 'local',
-  });
-  const app = await buildApp(settings);
-  try {
-    await app.database.migrate();
+  await withBenchApp({ database: 'pushbench', env: { PUSH_TRANSPORT: 'local' } }, async (app) => {
     await seed(app.db);
     // Before listening: no push worker runs yet, so the outbox is measured alone.
     await outboxRuns(app.db);
@@ -319,10 +302,7 @@ async function main(): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     await liveRounds(port);
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {
