@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { AuthResponse, RegisterBody, Role } from '@brivanta/contract';
+import type { AuthResponse, NewGigAnswer, RegisterBody, Role } from '@brivanta/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   createLocalJWKSet,
@@ -303,4 +303,30 @@ export async function freshServiceDatabase(): Promise<ServiceDatabase> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The venue `barToken` publishes a weekly MPB gig (Fridays, R$ 400) and the musician `musicianToken` accepts
+ * its first date: the gig as published and the acceptance's answer (a proposal id, or a refusal).
+ */
+export async function acceptNewWeeklyGig(t: TestApp, barToken: string, musicianToken: string) {
+  const published = await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
+    token: barToken,
+    body: {
+      weekday: 'Sex',
+      startTime: '21:00',
+      endTime: '00:00',
+      style: 'MPB',
+      recurrence: 'SEMANAL',
+      feeCents: 40000,
+    },
+  });
+  if (published.status !== 201) throw new Error(`publishing answered ${published.status}`);
+  const gig = published.body;
+  const accepted = await t.api<{ proposalId?: string; reason?: string; error?: string }>(
+    'POST',
+    `/api/mobile/musico/vagas/${gig.id}/aceitar`,
+    { token: musicianToken, body: { dates: gig.dates.slice(0, 1) } },
+  );
+  return { gig, accepted };
 }

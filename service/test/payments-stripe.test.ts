@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { type CheckoutAnswer, type NewGigAnswer, REASONS, type VenueProposalList } from '@brivanta/contract';
+import { type CheckoutAnswer, REASONS, type VenueProposalList } from '@brivanta/contract';
 import { eq } from 'drizzle-orm';
 import Stripe from 'stripe';
 
@@ -10,7 +10,7 @@ import { gigOccurrences, ledgerEntries, payments, payoutAccounts } from '../src/
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
 import { OPENAPI_PATH } from '../src/plugins/openapi';
 import { WEBHOOK_MESSAGES } from '../src/routes/webhooks';
-import { startTestApp, type TestApp } from './helpers';
+import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
 import { type Params, startStripeStandIn, type StripeStandIn } from './stripe-stand-in';
 
 const SECRET_KEY = 'sk_test_stand_in';
@@ -57,27 +57,7 @@ describe('the stripe provider against a local stand-in of its API', () => {
   const sign = (payload: string, secret = WEBHOOK_SECRET) =>
     Stripe.webhooks.generateTestHeaderString({ payload, secret });
 
-  const publishAndAccept = async (musician: string) => {
-    const gig = (
-      await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
-        token: bar,
-        body: {
-          weekday: 'Sex',
-          startTime: '21:00',
-          endTime: '00:00',
-          style: 'MPB',
-          recurrence: 'SEMANAL',
-          feeCents: 40000,
-        },
-      })
-    ).body;
-    const accepted = await t.api<{ proposalId?: string; reason?: string }>(
-      'POST',
-      `/api/mobile/musico/vagas/${gig.id}/aceitar`,
-      { token: musician, body: { dates: gig.dates.slice(0, 1) } },
-    );
-    return { gig, accepted };
-  };
+  const publishAndAccept = (musician: string) => acceptNewWeeklyGig(t, bar, musician);
   const confirm = (proposalId: string) =>
     t.api<CheckoutAnswer>('POST', `/api/mobile/bar/propostas/${proposalId}/confirmar`, { token: bar });
   /** A musician whose Stripe account can receive already (the onboarding has its own test). */

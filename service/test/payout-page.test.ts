@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  ACCEPT_MESSAGES,
-  type NewGigAnswer,
-  PAYOUT_MESSAGES,
-  type PayoutPageTicket,
-  REASONS,
-} from '@brivanta/contract';
+import { ACCEPT_MESSAGES, PAYOUT_MESSAGES, type PayoutPageTicket, REASONS } from '@brivanta/contract';
 import { eq } from 'drizzle-orm';
 
 import { payoutAccounts, payoutPageTickets } from '../src/db/schema';
-import { startTestApp, type TestApp } from './helpers';
+import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
 
 const VALID = {
   holderName: 'Lia  Moreira da Silva',
@@ -43,25 +37,7 @@ describe('payout set-up page', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
-  const accept = async (token: string) => {
-    const gig = (
-      await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
-        token: bar,
-        body: {
-          weekday: 'Sex',
-          startTime: '21:00',
-          endTime: '00:00',
-          style: 'MPB',
-          recurrence: 'SEMANAL',
-          feeCents: 40000,
-        },
-      })
-    ).body;
-    return t.api('POST', `/api/mobile/musico/vagas/${gig.id}/aceitar`, {
-      token,
-      body: { dates: gig.dates.slice(0, 1) },
-    });
-  };
+  const accept = async (token: string) => (await acceptNewWeeklyGig(t, bar, token)).accepted;
   const stored = async (accountId: string) =>
     (await t.app.db.select().from(payoutAccounts).where(eq(payoutAccounts.accountId, accountId)))[0];
 
