@@ -3,6 +3,7 @@ export * from './calendar';
 export * from './errors';
 export * from './feed';
 export * from './gigs';
+export * from './health';
 export * from './hiring';
 export * from './labels';
 export * from './musician';

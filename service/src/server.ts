@@ -32,6 +32,7 @@ import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
 import { contaRoutes } from './routes/conta';
+import { healthRoutes } from './routes/health';
 import { mapaRoutes } from './routes/mapa';
 import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
@@ -184,6 +185,7 @@ export async function buildApp(
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
   installErrorHandling(app, { serveWebApp });
 
+  await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/api/mobile/auth' });
   await app.register(contaRoutes, { prefix: '/api/mobile/conta' });
   await app.register(musicoRoutes, { prefix: '/api/mobile/musico' });
