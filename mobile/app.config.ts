@@ -30,7 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'br.com.brivanta.app', supportsTablet: false, usesAppleSignIn: true },
   // Edge-to-edge drawing is always on for Android in this SDK; there is no setting for it any more.
   android: { package: 'br.com.brivanta.app' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/splash-icon.png' },
+  // `lang` is the page's <html lang>: screen readers and the browser's spelling and hyphenation follow it.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/splash-icon.png', lang: 'pt-BR' },
   plugins: [
     'expo-router',
     'expo-secure-store',

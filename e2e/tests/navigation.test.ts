@@ -121,6 +121,62 @@ describe('placeholders and unknown addresses', () => {
   });
 });
 
+describe('the page language and titles', () => {
+  /** Waits for the page title the route should give, then checks it and the page language. */
+  async function expectPage(page: Page, title: string): Promise<void> {
+    await page
+      .waitForFunction((expected) => document.title === expected, title, { timeout: 5000 })
+      .catch(() => {});
+    const seen = await page.evaluate(() => ({ title: document.title, lang: document.documentElement.lang }));
+    assert.deepEqual(seen, { title, lang: 'pt-BR' }, pathname(page));
+  }
+
+  test('every screen names itself in Portuguese, in a page that says it is pt-BR', async (t) => {
+    await stack.withPage(t, {}, async (page) => {
+      await page.goto(`${stack.url}/login`);
+      // Before the app has drawn anything, the page already has its language and the app's name.
+      assert.deepEqual(
+        await page.evaluate(() => ({ title: document.title, lang: document.documentElement.lang })),
+        { title: 'Brivanta', lang: 'pt-BR' },
+      );
+      await passSplash(page);
+      await expectPage(page, 'Entrar · Brivanta');
+      await openApp(page, '/um/endereco/que-nao-existe');
+      await expectPage(page, 'Página não encontrada · Brivanta');
+    });
+
+    const musician = await stack.registerAccount('MUSICIAN');
+    await stack.withPage(t, { token: musician.token, role: 'MUSICIAN' }, async (page) => {
+      await openApp(page, '/vagas');
+      await waitForTab(page, 'MUSICIAN', 'Shows');
+      await expectPage(page, 'Vagas · Brivanta');
+      for (const [tab, title] of [
+        ['Agenda', 'Agenda · Brivanta'],
+        ['Cachê', 'Cachê · Brivanta'],
+      ] as const) {
+        await page.getByRole('tab', { name: new RegExp(tab) }).click();
+        await waitForTab(page, 'MUSICIAN', tab);
+        await expectPage(page, title);
+      }
+      // A placeholder outside the tabs, then back to the feed.
+      await openApp(page, '/avaliacoes');
+      await page.getByText('Em construção', { exact: true }).waitFor();
+      await expectPage(page, 'Avaliações · Brivanta');
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await waitForPath(page, '/vagas');
+      await expectPage(page, 'Vagas · Brivanta');
+    });
+
+    // The venue's "/vagas" is the same address as the musician's feed, but its own screen and title.
+    const venue = await stack.registerAccount('BAR');
+    await stack.withPage(t, { token: venue.token, role: 'BAR' }, async (page) => {
+      await openApp(page, '/vagas');
+      await waitForTab(page, 'BAR', 'Shows');
+      await expectPage(page, 'Meus shows · Brivanta');
+    });
+  });
+});
+
 describe("the service's pages", () => {
   test('draw in the Sora of the app and pass the accessibility check', async (t) => {
     await stack.withPage(t, {}, async (page) => {

@@ -7,6 +7,8 @@ import { DialogHost } from '@/kit/dialog-host';
 import { StatusBar } from '@/platform/status-bar';
 import { GigOfferSheet } from '@/screens/offers/gig-offer-sheet';
 
+import { usePageTitle } from './page-titles';
+
 // Sign-in and registration keep the dark look whatever the scheme.
 const ALWAYS_DARK = { contentStyle: { backgroundColor: darkColors.bg } };
 
@@ -15,6 +17,8 @@ export function AppShell() {
   const { scheme, colors } = useAppTheme();
   // Push token registration and the routing of pushes received or tapped, for the app's whole life.
   usePushRegistration();
+  // The browser tab names the route shown.
+  usePageTitle();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 export const APP_DIR = path.resolve(__dirname, '../../app');
 
 /** Route files under app/, as route names without the extension: "(tabs)/vagas", "vaga/[id]". */
-function routeNames(dir = APP_DIR, prefix = ''): string[] {
+export function routeNames(dir = APP_DIR, prefix = ''): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     if (entry.isDirectory()) return routeNames(path.join(dir, entry.name), `${prefix}${entry.name}/`);
     return /\.tsx?$/.test(entry.name) ? [`${prefix}${entry.name.replace(/\.tsx?$/, '')}`] : [];
