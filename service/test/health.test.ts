@@ -124,6 +124,13 @@ describe('the health check', () => {
           assertDown(first, label);
           assertDown(second, label);
           assert.ok(took < HEALTH_DATABASE_TIMEOUT_MS + 1000, `${label}: answered in ${took} ms`);
+          if (label === 'silent') {
+            // The two checks shared one connection attempt; the next check, once that attempt has
+            // outlived the limit, makes a new one rather than waiting on a database that may be back.
+            assert.equal(sockets.size, 1);
+            assertDown(await health({ app }), `${label}, again`);
+            assert.equal(sockets.size, 2);
+          }
         } finally {
           await app.close();
           for (const socket of sockets) socket.destroy();

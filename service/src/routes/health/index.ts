@@ -20,17 +20,23 @@ const CHATTY_LEVELS: readonly LogLevel[] = ['info', 'debug', 'trace'];
  * limit and no request log line below a warning, since a checker calls it every few seconds.
  */
 export const healthRoutes: FastifyPluginAsyncZod = async (app) => {
-  // One query at a time: while the database hangs, further checks wait on the same query instead of
-  // piling up connection attempts in the pool.
-  let inFlight: Promise<void> | null = null;
+  // One query at a time: checks that come while one is under way wait on it instead of piling up
+  // connection attempts in the pool. One that has outlived the time limit is not waited on again (a
+  // database that hung may have come back), so the next check sends a fresh one.
+  let inFlight: { ping: Promise<void>; startedAt: number } | null = null;
   const pingDatabase = () => {
-    inFlight ??= app.db
-      .execute(sql`select 1`)
-      .then(() => undefined)
-      .finally(() => {
-        inFlight = null;
-      });
-    return inFlight;
+    if (inFlight && Date.now() - inFlight.startedAt < HEALTH_DATABASE_TIMEOUT_MS) return inFlight.ping;
+    const current = {
+      startedAt: Date.now(),
+      ping: app.db
+        .execute(sql`select 1`)
+        .then(() => undefined)
+        .finally(() => {
+          if (inFlight === current) inFlight = null;
+        }),
+    };
+    inFlight = current;
+    return current.ping;
   };
 
   const databaseAnswers = async (): Promise<{ up: true } | { up: false; failure: unknown }> => {
