@@ -79,51 +79,42 @@ export function MapaVagasScreen() {
       </Pressable>
       <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
         <View style={styles.handle} />
+        {/* One title element for both states, so a screen reader hears it change when a tag is pressed. */}
+        <View style={styles.header}>
+          <Text
+            style={[styles.title, styles.headerTitle]}
+            accessibilityRole="header"
+            accessibilityLiveRegion="polite"
+          >
+            {group
+              ? `${group.length} ${group.length === 1 ? 'vaga' : 'vagas'} ${mapPlaceLabel(group.map((item) => item.bar.name))}`
+              : `${items?.length ?? 0} vagas no mapa`}
+          </Text>
+          {group ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ver todas as vagas do mapa"
+              onPress={() => setGroupIds(null)}
+              style={styles.all}
+            >
+              <Text style={styles.allText}>Ver todas</Text>
+            </Pressable>
+          ) : null}
+        </View>
         {group ? (
-          <>
-            <View style={styles.groupHeader}>
-              <Text
-                style={[styles.title, styles.groupTitle]}
-                accessibilityRole="header"
-                accessibilityLiveRegion="polite"
-              >
-                {`${group.length} ${group.length === 1 ? 'vaga' : 'vagas'} ${mapPlaceLabel(group.map((item) => item.bar.name))}`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Ver todas as vagas do mapa"
-                onPress={() => setGroupIds(null)}
-                style={styles.all}
-              >
-                <Text style={styles.allText}>Ver todas</Text>
-              </Pressable>
-            </View>
-            <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.column}>
-              {group.map((item) => (
-                <VagaCard
-                  key={item.id}
-                  item={item}
-                  highlighted={item.matchesStyle}
-                  compact
-                  onPress={openGig}
-                />
-              ))}
-            </ScrollView>
-          </>
+          <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.column}>
+            {group.map((item) => (
+              <VagaCard key={item.id} item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
+            ))}
+          </ScrollView>
         ) : (
-          <>
-            <Text
-              style={styles.title}
-              accessibilityRole="header"
-            >{`${items?.length ?? 0} vagas no mapa`}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-              {(items ?? []).map((item) => (
-                <View key={item.id} style={styles.cardBox}>
-                  <VagaCard item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
-                </View>
-              ))}
-            </ScrollView>
-          </>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+            {(items ?? []).map((item) => (
+              <View key={item.id} style={styles.cardBox}>
+                <VagaCard item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
+              </View>
+            ))}
+          </ScrollView>
         )}
       </View>
     </View>
@@ -160,8 +151,8 @@ const makeStyles = (c: ThemeColors) =>
     handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: c.borderStrong },
     title: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: c.text, paddingHorizontal: 20 },
     row: { paddingHorizontal: 20, gap: 10 },
-    groupHeader: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-    groupTitle: { flex: 1 },
+    header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: 8 },
+    headerTitle: { flex: 1 },
     all: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
     allText: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
     column: { paddingHorizontal: 20, gap: 10 },
