@@ -31,7 +31,18 @@ export const venueProposalSchema = z.strictObject({
   musicianId: z.string(),
   musicianName: z.string(),
   musicianPhotoUrl: z.string().nullable(),
+  /** The gig the proposal is for: one musician may have accepted several gigs of the venue. */
+  gigId: z.string(),
+  recurrence: z.enum(RECURRENCES),
+  /** Start instant of a one-off gig's show. */
+  date: z.string().optional(),
+  /** 0–6, Sunday first, for a recurring gig. */
+  dayOfWeek: z.number().int().optional(),
   startTime: z.string(),
+  endTime: z.string(),
+  style: z.enum(MUSIC_STYLES),
+  /** Start instants of the dates the musician accepted that can still be booked, by date. */
+  dates: z.array(z.string()),
   feeCents: z.number().int(),
   /** Percent of due shows attended; absent while none is due. */
   reliabilityScore: z.number().optional(),

@@ -158,13 +158,16 @@ describe('gigs: publish, find, accept', () => {
       await page.getByLabel('Cachê de R$\u00a0777 por show').waitFor({ state: 'detached' });
       await button(page, 'Meu estilo, filtro ativo').click();
 
-      // The map: tags with the fee.
+      // The map: tags with the fee, or the count of the gigs that share a point.
       await open(page, '/mapa-vagas');
       await visible(page, /^\d+ vagas no mapa$/).waitFor();
       const frame = page.frameLocator('iframe[title="Mapa de vagas"]');
       await frame.locator('.tag').first().waitFor({ timeout: 20_000 });
       const tags = await frame.locator('.tag').allTextContents();
-      assert.ok(tags.length > 0 && tags.every((tag) => /^R\$\u00a0[\d.]+$/.test(tag)), tags.join('|'));
+      assert.ok(
+        tags.length > 0 && tags.every((tag) => /^R\$\u00a0[\d.]+$|^\d+ vagas$/.test(tag)),
+        tags.join('|'),
+      );
       await expectNoSeriousA11yViolations(page, { screen: '/mapa-vagas' });
       await page.waitForTimeout(800);
       await shoot(page, 'map-dark');

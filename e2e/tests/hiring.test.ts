@@ -228,7 +228,7 @@ describe("a new musician hired for a weekly gig, paid and run from the venue's S
       await passSplash(page);
       await waitForTab(page, 'BAR', 'Propostas');
       const confirm = page
-        .getByRole('button', { name: 'Confirmar e pagar a proposta de Músico Teste' })
+        .getByRole('button', { name: /^Confirmar e pagar a proposta de Músico Teste para / })
         .filter({ visible: true });
       const first = await checkoutOpenedBy(page, context, () => confirm.click());
       await payOnce(first);

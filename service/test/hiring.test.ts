@@ -10,7 +10,7 @@ import {
   type VenueGigList,
   type VenueProposalList,
 } from '@brivanta/contract';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 
 import { gigOccurrences, gigs, payments, payoutAccounts, proposals } from '../src/db/schema';
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
@@ -99,7 +99,13 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
       musicianId: waiting?.musicianId,
       musicianName: 'Lia Teste',
       musicianPhotoUrl: null,
+      gigId: gig.id,
+      recurrence: 'SEMANAL',
+      dayOfWeek: 5,
       startTime: '21:00',
+      endTime: '00:00',
+      style: 'MPB',
+      dates: gig.dates.slice(0, 2),
       feeCents: 40000,
       trusted: false,
       status: 'PENDENTE',
@@ -295,6 +301,104 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
     const rows = await t.app.db.select().from(payments).where(eq(payments.proposalId, proposalId));
     assert.deepEqual(rows.map((row) => row.status).sort(), ['EXPIRADO', 'PAGO']);
     await assertBooks();
+  });
+
+  test("one musician's proposals name their gig and dates; the attendance score is absent until a show is due", async () => {
+    const venue = (await t.register('BAR', { name: 'Bar do Teste' })).token;
+    const caio = await newMusician('Caio Teste');
+    const publishHere = async (body: NewGigBody) =>
+      (await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', { token: venue, body })).body;
+    const thursdays = await publishHere({ ...weekly, weekday: 'Qui', startTime: '20:00', style: 'SAMBA' });
+    const day = new Date(Date.now() + 12 * 86_400_000).toISOString();
+    const once = await publishHere({
+      recurrence: 'UNICO',
+      date: day,
+      startTime: '22:30',
+      endTime: '02:00',
+      style: 'ROCK',
+      feeCents: 55000,
+    });
+    const first = await accept(caio, thursdays, 3);
+    const second = await accept(caio, once, 1);
+
+    // A date that passed or was cancelled is no longer one the venue can book.
+    await t.app.db
+      .update(gigOccurrences)
+      .set({ status: 'CANCELADO' })
+      .where(
+        and(eq(gigOccurrences.gigId, thursdays.id), eq(gigOccurrences.date, new Date(thursdays.dates[1]!))),
+      );
+    const gigOf = ({
+      id,
+      gigId,
+      recurrence,
+      date,
+      dayOfWeek,
+      startTime,
+      endTime,
+      style,
+      dates,
+      feeCents,
+    }: VenueProposalList['items'][number]) => ({
+      id,
+      gigId,
+      recurrence,
+      date,
+      dayOfWeek,
+      startTime,
+      endTime,
+      style,
+      dates,
+      feeCents,
+    });
+    const before = await inbox(venue);
+    assert.deepEqual(before.map(gigOf), [
+      {
+        id: first,
+        gigId: thursdays.id,
+        recurrence: 'SEMANAL',
+        date: undefined,
+        dayOfWeek: 4,
+        startTime: '20:00',
+        endTime: '00:00',
+        style: 'SAMBA',
+        dates: [thursdays.dates[0], thursdays.dates[2]],
+        feeCents: 40000,
+      },
+      {
+        id: second,
+        gigId: once.id,
+        recurrence: 'UNICO',
+        date: once.dates[0],
+        dayOfWeek: undefined,
+        startTime: '22:30',
+        endTime: '02:00',
+        style: 'ROCK',
+        dates: once.dates,
+        feeCents: 55000,
+      },
+    ]);
+    // No show due yet: the member is left out, not sent as 0 or null.
+    for (const item of before) assert.equal('reliabilityScore' in item, false);
+
+    // Two shows of another gig due, one of them done: 50%.
+    const earlier = await publishHere({ ...weekly, weekday: 'Seg' });
+    const [caioId] = before.map((item) => item.musicianId);
+    for (const [index, status] of (['REALIZADO', 'AGENDADO'] as const).entries()) {
+      await t.app.db
+        .update(gigOccurrences)
+        .set({ status, musicianAccountId: caioId, date: new Date(Date.now() - (index + 1) * 86_400_000) })
+        .where(
+          and(eq(gigOccurrences.gigId, earlier.id), eq(gigOccurrences.date, new Date(earlier.dates[index]!))),
+        );
+    }
+    assert.deepEqual(
+      (await inbox(venue)).map((item) => [item.id, item.reliabilityScore, item.trusted]),
+      [
+        [first, 50, false],
+        [second, 50, false],
+      ],
+    );
   });
 
   test('only venues reach these routes; an unknown checkout page is answered as gone', async () => {

@@ -72,6 +72,30 @@ export function isTrusted(verified: boolean, reliability: Reliability | undefine
   return score !== undefined && reliability!.due >= TRUSTED_MIN_DUE && score >= TRUSTED_MIN_SCORE;
 }
 
+/** Per proposal, the start instants of its dates still open and ahead (the ones a confirmation can book), by date. */
+async function bookableDatesOf(db: Database, proposalIds: string[], now: Date) {
+  const byProposal = new Map<string, string[]>();
+  if (proposalIds.length === 0) return byProposal;
+  const rows = await db
+    .select({ proposalId: proposalDates.proposalId, date: gigOccurrences.date })
+    .from(proposalDates)
+    .innerJoin(gigOccurrences, eq(gigOccurrences.id, proposalDates.occurrenceId))
+    .where(
+      and(
+        inArray(proposalDates.proposalId, proposalIds),
+        eq(gigOccurrences.status, 'ABERTO'),
+        gt(gigOccurrences.date, now),
+      ),
+    )
+    .orderBy(asc(gigOccurrences.date));
+  for (const row of rows) {
+    const list = byProposal.get(row.proposalId) ?? [];
+    list.push(row.date.toISOString());
+    byProposal.set(row.proposalId, list);
+  }
+  return byProposal;
+}
+
 /** The venue's inbox: proposals of its gigs that wait for its decision, oldest acceptance first. */
 export async function listWaitingProposals(
   db: Database,
@@ -87,7 +111,13 @@ export async function listWaitingProposals(
       musicianName: musicianProfiles.stageName,
       photos: musicianProfiles.photos,
       verified: musicianProfiles.verified,
+      gigId: gigs.id,
+      recurrence: gigs.recurrence,
+      weekday: gigs.weekday,
+      gigDate: gigs.date,
       startTime: gigs.startTime,
+      endTime: gigs.endTime,
+      style: gigs.style,
     })
     .from(proposals)
     .innerJoin(gigs, eq(gigs.id, proposals.gigId))
@@ -95,6 +125,11 @@ export async function listWaitingProposals(
     .where(and(eq(gigs.ownerAccountId, ownerAccountId), inArray(proposals.status, [...WAITING_STATUSES])))
     .orderBy(asc(sql`coalesce(${proposals.acceptedAt}, ${proposals.createdAt})`), asc(proposals.id));
   const reliability = await reliabilityOf(db, [...new Set(rows.map((row) => row.musicianId))], now);
+  const dates = await bookableDatesOf(
+    db,
+    rows.map((row) => row.id),
+    now,
+  );
   return {
     items: rows.map((row) => {
       const score = scoreOf(reliability.get(row.musicianId));
@@ -103,7 +138,15 @@ export async function listWaitingProposals(
         musicianId: row.musicianId,
         musicianName: row.musicianName,
         musicianPhotoUrl: row.photos[0] ?? null,
+        gigId: row.gigId,
+        recurrence: row.recurrence,
+        ...(row.recurrence === 'UNICO'
+          ? { date: instantAt(row.gigDate, row.startTime).toISOString() }
+          : { dayOfWeek: row.weekday ?? undefined }),
         startTime: row.startTime,
+        endTime: row.endTime,
+        style: row.style,
+        dates: dates.get(row.id) ?? [],
         feeCents: row.feeCents,
         ...(score === undefined ? {} : { reliabilityScore: score }),
         trusted: isTrusted(row.verified, reliability.get(row.musicianId)),

@@ -1,8 +1,16 @@
 import type { GigListItem, GigSearchPage } from '@brivanta/contract';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiQuery } from '@/core/query';
@@ -12,11 +20,14 @@ import { VagaCard } from '@/kit/vaga-card';
 import { InlinePage } from '@/platform/web-view';
 
 import { mapPins } from './gig-filters';
-import { buildMapHtml } from './map-html';
+import { buildMapHtml, mapPlaceLabel, readMapMessage } from './map-html';
 
 const MAP_PATH = '/api/mobile/musico/vagas?limit=50&offset=0';
 
-/** The full-screen map of open gigs, with their cards in a row below it. */
+/**
+ * The full-screen map of open gigs, with their cards in a row below it. A tag that groups the gigs of
+ * one point lists them in the panel instead, until "Ver todas" brings every gig back.
+ */
 export function MapaVagasScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -30,12 +41,29 @@ export function MapaVagasScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const html = useMemo(() => buildMapHtml(pins, { interactive: true }), [pinsKey]);
   const openGig = useCallback((item: GigListItem) => router.push(`/vaga/${item.id}`), [router]);
+  const { height } = useWindowDimensions();
+  // The gigs of the grouped tag last pressed; held by id, so a reload keeps the list (minus gigs gone).
+  const [groupIds, setGroupIds] = useState<readonly string[] | null>(null);
+  const onMapMessage = useCallback((data: string) => {
+    const ids = readMapMessage(data);
+    if (ids) setGroupIds(ids);
+  }, []);
+  const group = useMemo(() => {
+    const chosen = groupIds && items ? items.filter((item) => groupIds.includes(item.id)) : [];
+    return chosen.length > 0 ? chosen : null;
+  }, [groupIds, items]);
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/vagas'));
 
   return (
     <View style={styles.screen}>
       {items ? (
-        <InlinePage html={html} interactive style={StyleSheet.absoluteFill} testID="map-page" />
+        <InlinePage
+          html={html}
+          interactive
+          style={StyleSheet.absoluteFill}
+          testID="map-page"
+          onMessage={onMapMessage}
+        />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
           <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando mapa" />
@@ -51,14 +79,43 @@ export function MapaVagasScreen() {
       </Pressable>
       <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
         <View style={styles.handle} />
-        <Text style={styles.title} accessibilityRole="header">{`${items?.length ?? 0} vagas no mapa`}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-          {(items ?? []).map((item) => (
-            <View key={item.id} style={styles.cardBox}>
-              <VagaCard item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
-            </View>
-          ))}
-        </ScrollView>
+        {/* One title element for both states, so a screen reader hears it change when a tag is pressed. */}
+        <View style={styles.header}>
+          <Text
+            style={[styles.title, styles.headerTitle]}
+            accessibilityRole="header"
+            accessibilityLiveRegion="polite"
+          >
+            {group
+              ? `${group.length} ${group.length === 1 ? 'vaga' : 'vagas'} ${mapPlaceLabel(group.map((item) => item.bar.name))}`
+              : `${items?.length ?? 0} vagas no mapa`}
+          </Text>
+          {group ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ver todas as vagas do mapa"
+              onPress={() => setGroupIds(null)}
+              style={styles.all}
+            >
+              <Text style={styles.allText}>Ver todas</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {group ? (
+          <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.column}>
+            {group.map((item) => (
+              <VagaCard key={item.id} item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
+            ))}
+          </ScrollView>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+            {(items ?? []).map((item) => (
+              <View key={item.id} style={styles.cardBox}>
+                <VagaCard item={item} highlighted={item.matchesStyle} compact onPress={openGig} />
+              </View>
+            ))}
+          </ScrollView>
+        )}
       </View>
     </View>
   );
@@ -94,5 +151,10 @@ const makeStyles = (c: ThemeColors) =>
     handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: c.borderStrong },
     title: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: c.text, paddingHorizontal: 20 },
     row: { paddingHorizontal: 20, gap: 10 },
+    header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: 8 },
+    headerTitle: { flex: 1 },
+    all: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+    allText: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
+    column: { paddingHorizontal: 20, gap: 10 },
     cardBox: { width: 280 },
   });

@@ -6,18 +6,45 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api';
 import { openCheckout } from '@/core/checkout';
-import { formatCents } from '@/core/format';
+import { formatCents, formatDate, recurrenceLabel } from '@/core/format';
 import { apiQueryKey, useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { Card } from '@/kit/card';
+import { styleLabel } from '@/kit/vaga-card';
 
 const PROPOSALS_PATH = '/api/mobile/bar/propostas';
 
-/** The attendance rate as the card shows it: the whole percent nearest, halves upward; 0 when unknown. */
-export function reliabilityLabel(score: number | undefined): string {
-  return `${Math.round(score ?? 0)}%`;
+/** The attendance rate as the card shows it: the whole percent nearest, halves upward. */
+export function reliabilityLabel(score: number): string {
+  return `${Math.round(score)}%`;
+}
+
+/** Dates the card names before it only counts the rest. */
+export const DATES_SHOWN = 4;
+
+/** The proposal's gig: "Toda quinta · 20:00–00:00 · Samba", or the one-off's date in place of the weekday. */
+export function proposalGigLabel(proposal: VenueProposal): string {
+  const when = recurrenceLabel(proposal.recurrence, proposal.dayOfWeek, proposal.date);
+  return `${when} · ${proposal.startTime}–${proposal.endTime} · ${styleLabel(proposal.style)}`;
+}
+
+/**
+ * The accepted dates: "3 datas: 05 de mar., 12 de mar. e 19 de mar.", naming the first DATES_SHOWN and
+ * counting the rest ("… e mais 2"); empty when there is none.
+ */
+export function proposalDatesLabel(dates: readonly string[]): string {
+  if (dates.length === 0) return '';
+  const days = dates.slice(0, DATES_SHOWN).map(formatDate);
+  const rest = dates.length - days.length;
+  const list =
+    rest > 0
+      ? `${days.join(', ')} e mais ${rest}`
+      : days.length === 1
+        ? days[0]
+        : `${days.slice(0, -1).join(', ')} e ${days[days.length - 1]}`;
+  return `${dates.length} ${dates.length === 1 ? 'data' : 'datas'}: ${list}`;
 }
 
 interface ProposalAction {
@@ -34,8 +61,13 @@ interface ProposalCardProps {
 const ProposalCard = memo(function ProposalCard({ proposal, busy, onAction }: ProposalCardProps) {
   const styles = useThemedStyles(makeStyles);
   const name = proposal.musicianName;
+  const gig = proposalGigLabel(proposal);
+  // A one-off gig's only date is already in its gig line.
+  const once = proposal.recurrence === 'UNICO';
+  const dates = once ? '' : proposalDatesLabel(proposal.dates);
+  const score = proposal.reliabilityScore;
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} role="group" aria-label={`Proposta de ${name}: ${gig}`}>
       <View style={styles.row}>
         {proposal.musicianPhotoUrl ? (
           <Image
@@ -51,19 +83,27 @@ const ProposalCard = memo(function ProposalCard({ proposal, busy, onAction }: Pr
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.meta}>{`${proposal.startTime} · ${formatCents(proposal.feeCents)}`}</Text>
+          <Text style={styles.gig} numberOfLines={2}>
+            {gig}
+          </Text>
+          <Text style={styles.meta}>
+            {once ? formatCents(proposal.feeCents) : `${formatCents(proposal.feeCents)} por data`}
+          </Text>
         </View>
-        <Text
-          style={[styles.rate, proposal.trusted && styles.rateTrusted]}
-          accessibilityLabel={`Comparecimento ${reliabilityLabel(proposal.reliabilityScore)}`}
-        >
-          {reliabilityLabel(proposal.reliabilityScore)}
-        </Text>
+        {score === undefined ? null : (
+          <Text
+            style={[styles.rate, proposal.trusted && styles.rateTrusted]}
+            accessibilityLabel={`Comparecimento ${reliabilityLabel(score)}`}
+          >
+            {reliabilityLabel(score)}
+          </Text>
+        )}
       </View>
+      {dates ? <Text style={styles.dates}>{dates}</Text> : null}
       <View style={styles.actions}>
         <Button
           label={busy ? '…' : 'Confirmar e pagar'}
-          accessibilityLabel={`Confirmar e pagar a proposta de ${name}`}
+          accessibilityLabel={`Confirmar e pagar a proposta de ${name} para ${gig}`}
           disabled={busy}
           onPress={() => onAction({ id: proposal.id, kind: 'confirmar' })}
           style={styles.confirm}
@@ -72,7 +112,7 @@ const ProposalCard = memo(function ProposalCard({ proposal, busy, onAction }: Pr
           <Button
             label="×"
             variant="outline"
-            accessibilityLabel={`Recusar a proposta de ${name}`}
+            accessibilityLabel={`Recusar a proposta de ${name} para ${gig}`}
             disabled={busy}
             onPress={() => onAction({ id: proposal.id, kind: 'recusar' })}
             style={styles.decline}
@@ -154,7 +194,9 @@ const makeStyles = (c: ThemeColors) =>
     avatarEmpty: { backgroundColor: c.surface2 },
     who: { flex: 1, gap: 2 },
     name: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: c.text },
+    gig: { fontFamily: fonts.sans, fontSize: 13, color: c.text },
     meta: { fontFamily: fonts.mono, fontSize: 12, color: c.textMuted },
+    dates: { fontFamily: fonts.sans, fontSize: 12, lineHeight: 17, color: c.textMuted },
     rate: { fontFamily: fonts.monoSemiBold, fontSize: 14, color: c.textMuted },
     rateTrusted: { color: c.accent },
     actions: { flexDirection: 'row', gap: 10 },
