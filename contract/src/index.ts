@@ -4,6 +4,7 @@ export * from './errors';
 export * from './feed';
 export * from './gigs';
 export * from './hiring';
+export * from './instant';
 export * from './labels';
 export * from './musician';
 export * from './notifications';
