@@ -218,6 +218,22 @@ export async function openHostedPayee(
   });
 }
 
+/** Whether this service keeps the provider's account as a musician's payout account. */
+export async function isKnownPayee(
+  db: Database,
+  providerName: string,
+  providerAccountId: string,
+): Promise<boolean> {
+  const [row] = await db
+    .select({ accountId: payoutAccounts.accountId })
+    .from(payoutAccounts)
+    .where(
+      and(eq(payoutAccounts.provider, providerName), eq(payoutAccounts.providerAccountId, providerAccountId)),
+    )
+    .limit(1);
+  return row !== undefined;
+}
+
 /**
  * The provider says whether an account can receive now: able, it is ATIVA (from PENDENTE or RESTRITA);
  * no longer able, an ATIVA one is RESTRITA and a PENDENTE one stays so. The same report twice changes

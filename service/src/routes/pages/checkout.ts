@@ -146,7 +146,8 @@ export const checkoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       }),
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
-        const payment = await reportCheckout(app.db, provider, request.params.sessionId, outcome);
+        const report = outcome === 'paid' ? { outcome, paidAt: new Date() } : { outcome };
+        const payment = await reportCheckout(app.db, provider, request.params.sessionId, report);
         if (!payment) return sendPage(reply, 410, unknownPage());
         const target = `${LOCAL_CHECKOUT_PATH}/${encodeURIComponent(request.params.sessionId)}`;
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');

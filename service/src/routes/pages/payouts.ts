@@ -2,6 +2,7 @@ import { PAYOUT_MESSAGES, PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contr
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { LOCAL_PAYOUT_PATH, PAYOUT_RETURN_PATH } from '../../adapters/payments';
+import { PaymentsProviderError } from '../../adapters/payments/errors';
 import { findSession } from '../../auth/tokens';
 import {
   checkPayoutForm,
@@ -37,6 +38,9 @@ export const PAYOUT_TEXTS = {
   hostedStart: 'Cadastrar recebimento na Stripe',
   hostedContinue: 'Continuar o cadastro na Stripe',
   hostedExpiredText: 'Nada mudou. Abra o recebimento de novo pelo app e siga para a Stripe outra vez.',
+  providerFailed: 'Não foi possível abrir a Stripe agora',
+  providerRefusedText: 'A Stripe recusou o pedido. Tente de novo mais tarde ou fale com o suporte.',
+  providerUnavailableText: 'A Stripe não respondeu. Abra o recebimento de novo pelo app em instantes.',
 } as const;
 
 const PIX_KIND_LABELS: Record<PixKeyKind, string> = {
@@ -280,7 +284,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       STRIPE_ONBOARDING_PATH,
       pageRoute('Abre a conta de recebimento na Stripe e segue para o cadastro dela (ticket da página)', {
         querystring: payoutPageQuery,
-        response: htmlAnswers(303, 401),
+        response: htmlAnswers(303, 401, 502, 503),
       }),
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
@@ -293,8 +297,27 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
             messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText),
           );
         }
-        const payee = await openHostedPayee(app.db, provider, accountId);
-        const target = await provider.onboardingLink(payee.providerAccountId, theme);
+        let target: string;
+        try {
+          const payee = await openHostedPayee(app.db, provider, accountId);
+          target = await provider.onboardingLink(payee.providerAccountId, theme);
+        } catch (error) {
+          if (!(error instanceof PaymentsProviderError)) throw error;
+          // The provider's failure is the service's: a page of its own, never the provider's status.
+          request.log.warn(
+            { statusCode: error.statusCode, failure: error.failure },
+            'payments provider failed',
+          );
+          const text =
+            error.kind === 'refused'
+              ? PAYOUT_TEXTS.providerRefusedText
+              : PAYOUT_TEXTS.providerUnavailableText;
+          return sendPage(
+            reply.headers(error.headers),
+            error.statusCode,
+            messagePage(theme, PAYOUT_TEXTS.providerFailed, text),
+          );
+        }
         request.log.info('stripe onboarding opened');
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
       },

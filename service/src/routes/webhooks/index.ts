@@ -3,8 +3,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type Stripe from 'stripe';
 
 import type { StripePaymentsProvider } from '../../adapters/payments/stripe';
-import { type CheckoutOutcome, reportCheckout } from '../../domain/payments';
-import { reportPayeeStatus } from '../../domain/payouts';
+import {
+  type CheckoutOutcome,
+  type CheckoutReport,
+  findPaymentBySession,
+  reportCheckout,
+} from '../../domain/payments';
+import { isKnownPayee, reportPayeeStatus } from '../../domain/payouts';
 import { badRequest } from '../../http/errors';
 import { refusals } from '../../http/validation';
 
@@ -58,7 +63,7 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         summary: 'Eventos da Stripe (assinados): pagamentos de cachê e contas de recebimento',
         tags: ['pagamentos'],
-        response: { 200: okAnswerSchema, ...refusals(400) },
+        response: { 200: okAnswerSchema, ...refusals(400, 502, 503) },
       },
     },
     async (request) => {
@@ -78,13 +83,29 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
       const outcome = checkoutOutcome(event);
       if (outcome && event.type.startsWith('checkout.session.')) {
         const session = event.data.object as Stripe.Checkout.Session;
-        const at = new Date(event.created * 1000);
-        const payment = await reportCheckout(app.db, provider.name, session.id, outcome, at);
+        if (!(await findPaymentBySession(app.db, provider.name, session.id))) {
+          // A session of another integration on the same Stripe account: nothing of ours to record.
+          request.log.info({ event: event.type }, 'stripe checkout event of an unknown session');
+          return { ok: true as const };
+        }
+        const intent = session.payment_intent;
+        const intentId = typeof intent === 'string' ? intent : (intent?.id ?? null);
+        let report: CheckoutReport = { outcome: 'failed' };
+        if (outcome === 'paid') {
+          // The payment's time is Stripe's word on when the money was taken (its charge), not when the event
+          // was written: a bank slip settles days after the session completed in time.
+          const charged = intentId ? await provider.chargeTime(intentId) : null;
+          report = {
+            outcome,
+            paidAt: charged ?? new Date(event.created * 1000),
+            completedInTime: event.type === 'checkout.session.async_payment_succeeded',
+            takenAtProvider: true,
+          };
+        }
+        const payment = await reportCheckout(app.db, provider.name, session.id, report);
         if (outcome === 'paid' && payment && payment.status !== 'PAGO') {
-          // Paid at Stripe, yet closed here (declined, cancelled, replaced, paid by a rival proposal): the
+          // Paid at Stripe, yet its show went meanwhile to another payment, was cancelled or declined: the
           // money goes back at once. Keyed by our payment, so a delivery again refunds nothing more.
-          const intent = session.payment_intent;
-          const intentId = typeof intent === 'string' ? intent : intent?.id;
           request.log.warn({ paymentId: payment.id, status: payment.status }, 'stripe paid a closed session');
           if (intentId) await provider.refundSession(intentId, payment.id);
           else request.log.error({ paymentId: payment.id }, 'closed session paid without a payment intent');
@@ -92,6 +113,11 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
         request.log.info({ event: event.type, paymentId: payment?.id ?? null }, 'stripe checkout event');
       } else if (event.type === 'account.updated') {
         const accountId = event.data.object.id;
+        if (!(await isKnownPayee(app.db, provider.name, accountId))) {
+          // Connect sends the events of every connected account, ours or not: an unknown one is not ours.
+          request.log.info({ event: event.type }, 'stripe account event of an unknown account');
+          return { ok: true as const };
+        }
         const status = await reportPayeeStatus(
           app.db,
           provider.name,
