@@ -561,14 +561,12 @@ describe('the stripe webhook and checkout while Stripe or the database is down',
     try {
       const bar = await t.register('BAR');
       const musician = await t.register('MUSICIAN');
-      await t.app.db
-        .insert(payoutAccounts)
-        .values({
-          accountId: musician.user.id,
-          provider: 'stripe',
-          providerAccountId: 'acct_fora',
-          status: 'ATIVA',
-        });
+      await t.app.db.insert(payoutAccounts).values({
+        accountId: musician.user.id,
+        provider: 'stripe',
+        providerAccountId: 'acct_fora',
+        status: 'ATIVA',
+      });
       const { accepted } = await acceptNewWeeklyGig(t, bar.token, musician.token);
       const confirmed = await t.api(
         'POST',
