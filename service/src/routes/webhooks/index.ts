@@ -39,11 +39,13 @@ function checkoutOutcome(event: Stripe.Event): CheckoutOutcome | null {
 /**
  * Stripe's webhooks. The body is read raw, since the signature covers its exact bytes; a wrong or missing
  * signature is a 400 and changes nothing. Checkout events are reports on a session, matched by its id
- * (`reportCheckout`, idempotent: an event delivered again, or late, finds the session no longer open), at
- * the time the event was made, so a payment made in time counts even if its event arrives after the
- * session's end. `account.updated` asks Stripe for the account as it is now (events may arrive out of
- * order) and records whether it can receive. A session paid at Stripe but closed here is refunded. Any other
- * event is answered 200 and ignored.
+ * (`reportCheckout`, idempotent: an event delivered again finds the session no longer open), paid at the
+ * time Stripe charged the money, so a payment made in time counts even if its event arrives after the
+ * session's end, and a bank slip of a session completed in time counts whenever it settles. A session paid
+ * at Stripe whose show went meanwhile to another payment, was cancelled or declined is refunded.
+ * `account.updated` asks Stripe for the account as it is now (events may arrive out of order) and records
+ * whether it can receive. Sessions and accounts this service does not keep, and any other event, are
+ * answered 200 and ignored; the database or Stripe down is a 503, so Stripe delivers again.
  */
 export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
   if (app.payments.name !== 'stripe') return;
