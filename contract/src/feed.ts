@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import type { EventTypeCode, MusicStyle, Recurrence } from './gigs';
+import { isExistingInstant } from './instant';
 
 /** Order of the musician's gig feed. "distance" needs `lat` and `lng`; without them it orders as "compat". */
 export const FEED_SORTS = ['compat', 'fee', 'distance'] as const;
@@ -176,7 +177,7 @@ export const acceptGigBodySchema = z.strictObject({
       z
         .string({ error: ACCEPT_MESSAGES.date })
         .max(40, ACCEPT_MESSAGES.date)
-        .refine((value) => !Number.isNaN(Date.parse(value)), ACCEPT_MESSAGES.date),
+        .refine(isExistingInstant, ACCEPT_MESSAGES.date),
       { error: ACCEPT_MESSAGES.dates },
     )
     .min(1, ACCEPT_MESSAGES.dates)

@@ -10,6 +10,7 @@ import {
   WEEKDAY_CODE_LIST,
   type WeekdayCode,
 } from './gig-codes';
+import { isExistingInstant } from './instant';
 
 export * from './gig-codes';
 
@@ -17,10 +18,7 @@ export * from './gig-codes';
 const ISO_INSTANT_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 const isoInstant = (message: string) =>
-  z
-    .string({ error: message })
-    .regex(ISO_INSTANT_PATTERN, message)
-    .refine((value) => !Number.isNaN(Date.parse(value)), message);
+  z.string({ error: message }).regex(ISO_INSTANT_PATTERN, message).refine(isExistingInstant, message);
 
 /**
  * Body of POST /api/mobile/bar/vagas. A repeating gig carries `weekday` and no `date`; a one-off gig

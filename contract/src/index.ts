@@ -5,6 +5,7 @@ export * from './feed';
 export * from './gigs';
 export * from './health';
 export * from './hiring';
+export * from './instant';
 export * from './labels';
 export * from './musician';
 export * from './notifications';

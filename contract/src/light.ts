@@ -9,6 +9,7 @@ export type * from './errors';
 export * from './gig-codes';
 export type * from './gigs';
 export type * from './hiring';
+export * from './instant';
 export * from './labels';
 export * from './notification-codes';
 export type * from './payout-page';

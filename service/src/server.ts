@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createGazetteer } from './adapters/geocoder';
-import { createPaymentsProvider, type PaymentsProvider } from './adapters/payments';
+import { createPaymentsProvider, LOCAL_CHECKOUT_PATH, type PaymentsProvider } from './adapters/payments';
 import type { StripeProviderSettings } from './adapters/payments/stripe';
 import type { PushTransport } from './adapters/push/transport';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
@@ -101,12 +101,44 @@ const REDACTED_PATHS = [
   '*.authorization',
 ];
 
-/** The URL as logged: query values are left out, since some pages take one-time codes in their query. */
+/**
+ * Paths whose next segment is a secret: a checkout session id is the only key to its payment page (the
+ * local provider's, and the page Stripe sends the payer back to), so whoever reads it may pay or give up.
+ */
+const SECRET_SEGMENT_AFTER = [LOCAL_CHECKOUT_PATH];
+const SECRET_SEGMENT = new RegExp(
+  `^((?:${SECRET_SEGMENT_AFTER.map((path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})/+)[^/?#]+`,
+  'i',
+);
+
+/** The path with its %-escapes decoded when they are all well formed; null otherwise. */
+function decodedPath(path: string): string | null {
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURI(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The URL as logged: secret path segments are replaced by "…", and query values are left out, since some
+ * pages take one-time codes in their query (reset links, payout page tickets).
+ */
 export function loggedUrl(url: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
+  const raw = mark < 0 ? url : url.slice(0, mark);
+  // The router decodes escapes before matching, so "/mobile/%63heckout/…" opens the same page.
+  const decoded = decodedPath(raw);
+  const secret = SECRET_SEGMENT.test(raw)
+    ? raw
+    : decoded !== null && SECRET_SEGMENT.test(decoded)
+      ? decoded
+      : null;
+  const path = secret === null ? raw : secret.replace(SECRET_SEGMENT, '$1…');
+  if (mark < 0) return path;
   const names = [...new URLSearchParams(url.slice(mark + 1)).keys()];
-  return `${url.slice(0, mark)}?${names.map((name) => `${name}=…`).join('&')}`;
+  return `${path}?${names.map((name) => `${name}=…`).join('&')}`;
 }
 
 function loggerOptions(settings: Readonly<Settings>, stream?: BuildAppOptions['logStream']) {

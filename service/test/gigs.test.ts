@@ -19,6 +19,16 @@ import { rollHorizon } from '../src/domain/horizon';
 import { lockGig } from '../src/domain/payments';
 import { startTestApp, type TestApp } from './helpers';
 
+/** Instants of days that do not exist (next year's, so that rolled over they would be days a show may take). */
+const NEXT_YEAR = new Date().getUTCFullYear() + 1;
+const NON_LEAP_YEAR = NEXT_YEAR % 4 === 0 ? NEXT_YEAR + 1 : NEXT_YEAR;
+const IMPOSSIBLE_INSTANTS = [
+  `${NEXT_YEAR}-02-30T22:00:00.000Z`,
+  `${NEXT_YEAR}-04-31T22:00:00.000Z`,
+  `${NON_LEAP_YEAR}-02-29T22:00:00.000Z`,
+  `${NEXT_YEAR}-01-01T24:00:00.000Z`,
+];
+
 const weekly: NewGigBody = {
   weekday: 'Sex',
   startTime: '21:00',
@@ -84,6 +94,8 @@ describe('gigs: publication, feed, detail and acceptance', () => {
       [{ ...weekly, recurrence: 'DIARIO' }, NEW_GIG_MESSAGES.recurrence],
       [oneOff(1, { date: undefined }), NEW_GIG_MESSAGES.dateMissing],
       [oneOff(1, { date: '05/12/2030' }), NEW_GIG_MESSAGES.date],
+      // Days that do not exist are refused, not rolled over into the next month or day.
+      ...IMPOSSIBLE_INSTANTS.map((date): [unknown, string] => [oneOff(1, { date }), NEW_GIG_MESSAGES.date]),
       [oneOff(-1), NEW_GIG_MESSAGES.datePast],
       [{ ...weekly, startTime: '9:00' }, NEW_GIG_MESSAGES.startTime],
       [{ ...weekly, endTime: '24:00' }, NEW_GIG_MESSAGES.endTime],
@@ -309,6 +321,7 @@ describe('gigs: publication, feed, detail and acceptance', () => {
     const refusals: [unknown, string][] = [
       [{ dates: [] }, ACCEPT_MESSAGES.dates],
       [{ dates: ['amanhã'] }, ACCEPT_MESSAGES.date],
+      ...IMPOSSIBLE_INSTANTS.map((date): [unknown, string] => [{ dates: [date] }, ACCEPT_MESSAGES.date]),
       [{ dates: [new Date(Date.parse(dates[0]!) + 3600_000).toISOString()] }, ACCEPT_MESSAGES.notOffered],
       [{ dates: 'todas' }, ACCEPT_MESSAGES.dates],
     ];

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { AuthResponse } from '@brivanta/contract';
+import type { AuthResponse, CheckoutAnswer } from '@brivanta/contract';
 
-import { accounts } from '../src/db/schema';
+import { accounts, payoutAccounts } from '../src/db/schema';
 import { loggedUrl } from '../src/server';
 import {
+  acceptNewWeeklyGig,
   createTestIdentityProvider,
   GOOGLE_AUDIENCE,
   GOOGLE_ISSUER,
@@ -112,7 +113,59 @@ test('a failed query is logged without its parameters and answered with the fixe
   assert.ok(!log.includes('MAIUSCULO@X.COM'));
 });
 
-test('query values are left out of logged URLs', () => {
-  assert.equal(loggedUrl('/recuperar-senha?token=abc123&x=1'), '/recuperar-senha?token=…&x=…');
-  assert.equal(loggedUrl('/api/mobile/musico/vagas'), '/api/mobile/musico/vagas');
+test('a checkout is logged without its session id, the only key to its payment page', async () => {
+  const lines: string[] = [];
+  const t = await startTestApp({
+    env: { LOG_LEVEL: 'info', HORIZON_JOB_MINUTES: '0' },
+    logStream: { write: (line) => void lines.push(line) },
+  });
+  let sessionId = '';
+  try {
+    const bar = await t.register('BAR');
+    const musician = await t.register('MUSICIAN');
+    await t.app.db.insert(payoutAccounts).values({
+      accountId: musician.user.id,
+      provider: 'local',
+      providerAccountId: 'acct_log',
+      status: 'ATIVA',
+    });
+    const { accepted } = await acceptNewWeeklyGig(t, bar.token, musician.token);
+    const confirmed = await t.api<CheckoutAnswer>(
+      'POST',
+      `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+      { token: bar.token },
+    );
+    assert.equal(confirmed.status, 200);
+    const path = confirmed.body.checkoutUrl;
+    sessionId = path.split('/').pop()!;
+    assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 200);
+    assert.equal((await t.app.inject({ method: 'POST', url: `${path}/pagar` })).statusCode, 303);
+    // The router decodes escapes, so an escaped address opens the same page: it is hidden too.
+    const escaped = path.replace('checkout', '%63heckout');
+    assert.equal((await t.app.inject({ method: 'GET', url: `${escaped}?theme=dark` })).statusCode, 200);
+  } finally {
+    await t.close();
+  }
+  const log = lines.join('');
+  assert.ok(sessionId.length > 20);
+  assert.ok(!log.includes(sessionId.slice(9, 30)), 'the log holds the checkout session id');
+  const urls = lines.map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url).filter(Boolean);
+  assert.deepEqual(
+    urls.filter((url) => /checkout/i.test(url!)),
+    ['/mobile/checkout/…', '/mobile/checkout/…/pagar', '/mobile/checkout/…?theme=…'],
+  );
+});
+
+test('query values and secret path segments are left out of logged URLs', () => {
+  for (const [url, logged] of [
+    ['/recuperar-senha?token=abc123&x=1', '/recuperar-senha?token=…&x=…'],
+    ['/api/mobile/musico/vagas', '/api/mobile/musico/vagas'],
+    ['/mobile/checkout/cs_local_abc/desistir', '/mobile/checkout/…/desistir'],
+    ['/mobile/Checkout//cs_local_abc/', '/mobile/Checkout//…/'],
+    ['/mobile/checkout', '/mobile/checkout'],
+    ['/api/mobile/a%20b', '/api/mobile/a%20b'],
+    ['/api/mobile/%zz', '/api/mobile/%zz'],
+  ]) {
+    assert.equal(loggedUrl(url!), logged, url);
+  }
 });

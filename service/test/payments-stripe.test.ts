@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { type CheckoutAnswer, REASONS, type VenueProposalList } from '@brivanta/contract';
 import { eq } from 'drizzle-orm';
 import Stripe from 'stripe';
 
-import { gigOccurrences, ledgerEntries, payments, payoutAccounts } from '../src/db/schema';
+import { gigOccurrences, ledgerEntries, payments, payoutAccounts, proposals } from '../src/db/schema';
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
+import { MESSAGES } from '../src/http/errors';
 import { OPENAPI_PATH } from '../src/plugins/openapi';
 import { WEBHOOK_MESSAGES } from '../src/routes/webhooks';
 import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
@@ -339,6 +342,7 @@ describe('the stripe provider against a local stand-in of its API', () => {
     assert.equal(closed.status, 'EXPIRADO');
     const entries = (await t.app.db.select().from(ledgerEntries)).length;
 
+    stripe.chargeIntent('pi_pago_depois', Math.floor(Date.now() / 1000));
     const completed = eventBody('checkout.session.completed', {
       id: sessionId,
       object: 'checkout.session',
@@ -361,6 +365,162 @@ describe('the stripe provider against a local stand-in of its API', () => {
     assert.equal((await t.app.db.select().from(ledgerEntries)).length, entries);
   });
 
+  /** A session completed with a bank slip: Stripe tells of it unpaid, the money comes days later. */
+  const slipSession = async (name: string) => {
+    const musician = await onboardedMusician(name);
+    const { gig, accepted } = await publishAndAccept(musician.token);
+    const proposalId = accepted.body.proposalId!;
+    const sessionId = sessionIdOf((await confirm(proposalId)).body.checkoutUrl);
+    const payment = await paymentOf(sessionId);
+    const intentId = `pi_boleto_${payment.id.slice(0, 8)}`;
+    const session = { id: sessionId, object: 'checkout.session', payment_intent: intentId };
+    const completedUnpaid = eventBody('checkout.session.completed', { ...session, payment_status: 'unpaid' });
+    assert.equal((await webhook(completedUnpaid)).statusCode, 200);
+    assert.equal((await paymentOf(sessionId)).status, 'ABERTO', 'nothing is paid yet');
+    // The session's end passes while the slip waits to be paid.
+    const end = new Date(Date.now() - 60 * 60_000);
+    await t.app.db.update(payments).set({ expiresAt: end }).where(eq(payments.id, payment.id));
+    const settled = (chargedAt: number) => {
+      stripe.chargeIntent(intentId, chargedAt);
+      return eventBody('checkout.session.async_payment_succeeded', { ...session, payment_status: 'paid' });
+    };
+    return { gigId: gig.id, proposalId, sessionId, paymentId: payment.id, intentId, end, settled };
+  };
+
+  test("a bank slip paid after the session's end pays the show, at the time Stripe charged it", async () => {
+    const slip = await slipSession('Banda do Boleto');
+    // Confirmed again after the end: a new session replaces the lapsed one here.
+    const newer = sessionIdOf((await confirm(slip.proposalId)).body.checkoutUrl);
+    assert.notEqual(newer, slip.sessionId);
+    assert.equal((await paymentOf(slip.sessionId)).status, 'EXPIRADO');
+
+    const chargedAt = Math.floor(Date.now() / 1000) - 10 * 60;
+    const refundsBefore = stripe.to('POST', '/v1/refunds').length;
+    const settled = slip.settled(chargedAt);
+    for (let delivery = 0; delivery < 2; delivery += 1) {
+      assert.equal((await webhook(settled)).statusCode, 200);
+    }
+    const paid = await paymentOf(slip.sessionId);
+    assert.equal(paid.status, 'PAGO');
+    assert.equal(paid.paidAt?.getTime(), chargedAt * 1000, "the charge's time, not the event's");
+    assert.equal((await paymentOf(newer)).status, 'EXPIRADO', 'the newer session can no longer be paid');
+    assert.equal(stripe.to('POST', '/v1/refunds').length, refundsBefore, 'nothing refunded');
+    const [proposal] = await t.app.db.select().from(proposals).where(eq(proposals.id, slip.proposalId));
+    assert.equal(proposal?.status, 'CONFIRMADA');
+    assert.equal(proposal.paidAt?.getTime(), chargedAt * 1000);
+    assert.deepEqual(await paymentAnomalies(t.app.db), { paidTwice: [], stateMismatch: [] });
+    assert.equal((await ledgerBalances(t.app.db)).total, 0);
+  });
+
+  test('a bank slip paid late is refunded when its show went to another payment, was cancelled or declined', async () => {
+    const cases: [string, (slip: Awaited<ReturnType<typeof slipSession>>) => Promise<void>][] = [
+      [
+        'another payment',
+        async (slip) => {
+          const card = sessionIdOf((await confirm(slip.proposalId)).body.checkoutUrl);
+          stripe.chargeIntent(`pi_card_${card}`, Math.floor(Date.now() / 1000));
+          const paidByCard = eventBody('checkout.session.completed', {
+            id: card,
+            object: 'checkout.session',
+            payment_status: 'paid',
+            payment_intent: `pi_card_${card}`,
+          });
+          assert.equal((await webhook(paidByCard)).statusCode, 200);
+          assert.equal((await paymentOf(card)).status, 'PAGO');
+        },
+      ],
+      [
+        'cancelled',
+        async (slip) => {
+          const answer = await t.api('POST', `/api/mobile/bar/vagas/${slip.gigId}/cancelar`, { token: bar });
+          assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        },
+      ],
+      [
+        'declined',
+        async (slip) => {
+          const answer = await t.api('POST', `/api/mobile/bar/propostas/${slip.proposalId}/recusar`, {
+            token: bar,
+          });
+          assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        },
+      ],
+    ];
+    for (const [label, meanwhile] of cases) {
+      const slip = await slipSession(`Banda ${label}`);
+      await meanwhile(slip);
+      const entries = (await t.app.db.select().from(ledgerEntries)).length;
+      assert.equal((await webhook(slip.settled(Math.floor(Date.now() / 1000)))).statusCode, 200, label);
+      assert.notEqual((await paymentOf(slip.sessionId)).status, 'PAGO', label);
+      const refunds = stripe
+        .to('POST', '/v1/refunds')
+        .filter((r) => r.params.payment_intent === slip.intentId);
+      assert.equal(refunds.length, 1, label);
+      assert.equal(refunds[0]?.idempotencyKey, `refund-${slip.paymentId}`, label);
+      assert.equal((await t.app.db.select().from(ledgerEntries)).length, entries, label);
+      assert.deepEqual(await paymentAnomalies(t.app.db), { paidTwice: [], stateMismatch: [] }, label);
+    }
+  });
+
+  test("Stripe's refusals are answered 502 and its outages 503, never with its own status", async () => {
+    const musician = await onboardedMusician('Banda Sem Sinal');
+    const { accepted } = await publishAndAccept(musician.token);
+    const proposalId = accepted.body.proposalId!;
+    // Stripe's client tries a request three times before it gives up on an outage.
+    const cases = [
+      ['404', { status: 404, type: 'invalid_request_error', code: 'resource_missing' }, 1, 502],
+      ['402', { status: 402, type: 'card_error', code: 'card_declined' }, 1, 502],
+      ['500', { status: 500, type: 'api_error' }, 3, 503],
+      ['no answer', 'no answer', 3, 503],
+    ] as const;
+    for (const [label, failure, times, status] of cases) {
+      stripe.failNext(failure, times);
+      const answer = await confirm(proposalId);
+      stripe.clearFailures();
+      assert.equal(answer.status, status, label);
+      assert.deepEqual(
+        answer.body,
+        { error: status === 502 ? MESSAGES.providerRefused : MESSAGES.providerUnavailable },
+        label,
+      );
+      assert.equal(answer.headers['retry-after'], status === 503 ? '10' : undefined, label);
+    }
+    const open = await t.app.db.select().from(payments).where(eq(payments.proposalId, proposalId));
+    assert.deepEqual(open, [], 'no session is kept of a failed create');
+    // Once Stripe answers again, the same confirmation opens the checkout.
+    assert.equal((await confirm(proposalId)).status, 200);
+
+    // The onboarding link of the payout page: a page of the service, not Stripe's 404.
+    const newcomer = await t.register('MUSICIAN', { stageName: 'Novata' });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/mobile/pagamentos?theme=dark',
+      headers: { authorization: `Bearer ${newcomer.token}` },
+    });
+    const link = /href="(\/mobile\/pagamentos\/stripe\?[^"]+)"/.exec(page.body)?.[1]?.replace(/&amp;/g, '&');
+    stripe.failNext({ status: 404, type: 'invalid_request_error' });
+    const followed = await t.app.inject({ method: 'GET', url: link! });
+    stripe.clearFailures();
+    assert.equal(followed.statusCode, 502);
+    assert.match(followed.headers['content-type'] as string, /text\/html/);
+    assert.match(followed.body, /A Stripe recusou o pedido/);
+  });
+
+  test('the webhook takes events of accounts and sessions it does not know with 200, asking Stripe nothing', async () => {
+    const reads = stripe.requests.length;
+    const account = eventBody('account.updated', { id: 'acct_de_outra_plataforma', object: 'account' });
+    const accountAnswer = await webhook(account, sign(account, CONNECT_WEBHOOK_SECRET));
+    assert.deepEqual([accountAnswer.statusCode, accountAnswer.json()], [200, { ok: true }]);
+    const session = eventBody('checkout.session.completed', {
+      id: 'cs_de_outra_integracao',
+      object: 'checkout.session',
+      payment_status: 'paid',
+      payment_intent: 'pi_de_outra_integracao',
+    });
+    assert.equal((await webhook(session)).statusCode, 200);
+    assert.equal(stripe.requests.length, reads);
+  });
+
   test('the routes of the stripe provider are in the OpenAPI document; the local form is not served', async () => {
     const { paths } = (await t.api<{ paths: Record<string, Record<string, unknown>> }>('GET', OPENAPI_PATH))
       .body;
@@ -369,5 +529,71 @@ describe('the stripe provider against a local stand-in of its API', () => {
     assert.ok(paths['/mobile/checkout/{sessionId}']?.get);
     assert.equal(paths['/mobile/pagamentos']?.post, undefined);
     assert.equal(paths['/mobile/checkout/{sessionId}/pagar'], undefined);
+  });
+});
+
+describe('the stripe webhook and checkout while Stripe or the database is down', () => {
+  test('Stripe refusing connections is 503 with Retry-After; so is the database down, and Stripe delivers again', async () => {
+    const dead = createServer();
+    await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
+    const { port } = dead.address() as AddressInfo;
+    await new Promise((resolve) => dead.close(resolve));
+    const t = await startTestApp({
+      env: {
+        HORIZON_JOB_MINUTES: '0',
+        PAYMENTS_PROVIDER: 'stripe',
+        STRIPE_SECRET_KEY: SECRET_KEY,
+        STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
+        STRIPE_API_URL: `http://127.0.0.1:${port}`,
+        PUBLIC_URL,
+      },
+    });
+    const webhook = (payload: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/webhooks/stripe',
+        headers: {
+          'content-type': 'application/json',
+          'stripe-signature': Stripe.webhooks.generateTestHeaderString({ payload, secret: WEBHOOK_SECRET }),
+        },
+        payload,
+      });
+    try {
+      const bar = await t.register('BAR');
+      const musician = await t.register('MUSICIAN');
+      await t.app.db.insert(payoutAccounts).values({
+        accountId: musician.user.id,
+        provider: 'stripe',
+        providerAccountId: 'acct_fora',
+        status: 'ATIVA',
+      });
+      const { accepted } = await acceptNewWeeklyGig(t, bar.token, musician.token);
+      const confirmed = await t.api(
+        'POST',
+        `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+        {
+          token: bar.token,
+        },
+      );
+      assert.deepEqual([confirmed.status, confirmed.body], [503, { error: MESSAGES.providerUnavailable }]);
+      assert.equal(confirmed.headers['retry-after'], '10');
+
+      const updated = await webhook(eventBody('account.updated', { id: 'acct_fora', object: 'account' }));
+      assert.equal(updated.statusCode, 503);
+      assert.equal(updated.headers['retry-after'], '10');
+
+      await t.app.database.close();
+      const paid = eventBody('checkout.session.completed', {
+        id: 'cs_test_qualquer',
+        object: 'checkout.session',
+        payment_status: 'paid',
+      });
+      const down = await webhook(paid);
+      assert.equal(down.statusCode, 503);
+      assert.equal(down.headers['retry-after'], '5');
+      assert.deepEqual(down.json(), { error: MESSAGES.unavailable });
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -38,17 +38,25 @@ export function parseStripeForm(body: string): Params {
   return root;
 }
 
+/** How the stand-in answers the next requests instead of as Stripe would: a status, or no answer at all. */
+type Failure = { status: number; type: string; code?: string } | 'no answer';
+
 /**
  * A local stand-in of the few Stripe API endpoints the service calls: POST /v1/checkout/sessions,
- * POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links and POST /v1/refunds. It checks the bearer key, records
- * every request, and keeps Stripe's idempotency rule: a create repeated with the same key answers the
- * object the first one made. `loseNextAnswer()` makes the next create happen but drops its answer (the
- * connection is cut), as a network failure after the fact would.
+ * POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links, POST /v1/refunds and
+ * GET /v1/payment_intents/{id} (its latest charge expanded). It checks the bearer key, records every
+ * request, and keeps Stripe's idempotency rule: a create repeated with the same key answers the object the
+ * first one made. `loseNextAnswer()` makes the next create happen but drops its answer (the connection is
+ * cut), as a network failure after the fact would; `failNext()` answers the next requests with an error
+ * status, or cuts them without any answer, before doing anything.
  */
 export async function startStripeStandIn(secretKey: string) {
   const requests: RecordedRequest[] = [];
   const byKey = new Map<string, unknown>();
   const accounts = new Map<string, StandInAccount>();
+  /** Payment intents by id, with the time (seconds) their charge was made. */
+  const intents = new Map<string, number>();
+  const failures: Failure[] = [];
   let loseAnswers = 0;
   let counter = 0;
   const newId = (prefix: string) => `${prefix}_${(counter += 1)}${randomBytes(6).toString('hex')}`;
@@ -111,8 +119,29 @@ export async function startStripeStandIn(secretKey: string) {
     const idempotencyKey = request.headers['idempotency-key'] as string | undefined;
     const params = parseStripeForm(body);
     requests.push({ method: request.method ?? '', path, idempotencyKey, params });
+    const failure = failures.shift();
+    if (failure === 'no answer') {
+      request.socket.destroy();
+      return;
+    }
+    if (failure) {
+      return send(response, failure.status, {
+        error: { type: failure.type, code: failure.code, message: 'Falha simulada.' },
+      });
+    }
     if (request.headers.authorization !== `Bearer ${secretKey}`) {
       return send(response, 401, error('Invalid API Key provided.'));
+    }
+    const intent = /^\/v1\/payment_intents\/([\w-]+)$/.exec(path);
+    if (request.method === 'GET' && intent) {
+      const chargedAt = intents.get(intent[1]!);
+      if (chargedAt === undefined) return send(response, 404, error('No such payment_intent'));
+      return send(response, 200, {
+        id: intent[1],
+        object: 'payment_intent',
+        status: 'succeeded',
+        latest_charge: { id: `ch_${intent[1]}`, object: 'charge', created: chargedAt, paid: true },
+      });
     }
     const account = /^\/v1\/accounts\/([\w-]+)$/.exec(path);
     if (request.method === 'GET' && account) {
@@ -157,6 +186,18 @@ export async function startStripeStandIn(secretKey: string) {
     },
     loseNextAnswer() {
       loseAnswers += 1;
+    },
+    /** A payment intent whose charge Stripe made at `chargedAt` (seconds). */
+    chargeIntent(id: string, chargedAt: number) {
+      intents.set(id, chargedAt);
+    },
+    /** The next `times` requests fail this way, whatever they ask. */
+    failNext(failure: Failure, times = 1) {
+      for (let i = 0; i < times; i += 1) failures.push(failure);
+    },
+    /** Failures set up and not yet used (left over when the service asked less than expected). */
+    clearFailures() {
+      failures.length = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {

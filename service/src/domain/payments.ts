@@ -163,31 +163,65 @@ export async function openCheckout(
 
 export type CheckoutOutcome = 'paid' | 'failed';
 
-/**
- * A provider's report on a session: the return of the local page, or an outside provider's webhook.
- * Idempotent: only an open session changes, so a report repeated, or a page submitted twice, changes
- * nothing the second time. A payment is recorded together with its show's new state, in one transaction.
- */
-export async function reportCheckout(
-  db: Database,
-  providerName: string,
-  sessionId: string,
-  outcome: CheckoutOutcome,
-  now: Date = new Date(),
-): Promise<PaymentRow | null> {
+/** A provider's report on a session. */
+export type CheckoutReport =
+  | { outcome: 'failed' }
+  | {
+      outcome: 'paid';
+      /** When the provider says the money was taken: the payment's time, checked against the session's end. */
+      paidAt: Date;
+      /**
+       * The payer finished the session before its end and the money settled later (a bank slip): the
+       * deadline was met whenever `paidAt` falls.
+       */
+      completedInTime?: boolean;
+      /**
+       * The money is taken at the provider whatever this service holds (an outside provider's report): a
+       * session closed here meanwhile is still paid when its show is free, and refunded by the caller when
+       * it is not. The local page takes no money on a closed session, so its reports leave this out.
+       */
+      takenAtProvider?: boolean;
+    };
+
+/** The payment of a provider's session, or null when the session is not one of ours. */
+export async function findPaymentBySession(db: Database, providerName: string, sessionId: string) {
   const [found] = await db
     .select({ id: payments.id, gigId: gigOccurrences.gigId })
     .from(payments)
     .innerJoin(gigOccurrences, eq(gigOccurrences.id, payments.occurrenceId))
     .where(and(eq(payments.provider, providerName), eq(payments.providerSessionId, sessionId)));
+  return found ?? null;
+}
+
+/**
+ * A provider's report on a session: the return of the local page, or an outside provider's webhook.
+ * Idempotent: only an open session changes, so a report repeated, or a page submitted twice, changes
+ * nothing the second time. A payment is recorded together with its show's new state, in one transaction.
+ * A success counts when it was paid before the session's end (or the session was completed in time and
+ * settled later). Money taken at the provider on a session closed here pays the show when nothing else
+ * took its place: not paid by another payment, not cancelled, its proposal not declined or lapsed; the
+ * payment returned is then still not PAGO, and the caller gives the money back.
+ */
+export async function reportCheckout(
+  db: Database,
+  providerName: string,
+  sessionId: string,
+  report: CheckoutReport,
+  now: Date = new Date(),
+): Promise<PaymentRow | null> {
+  const found = await findPaymentBySession(db, providerName, sessionId);
   if (!found) return null;
   return db.transaction(async (tx) => {
     await lockGig(tx, found.gigId);
     const [payment] = await tx.select().from(payments).where(eq(payments.id, found.id));
     if (!payment) return null;
-    if (payment.status !== 'ABERTO') return payment;
-    if (outcome === 'failed') return markFailed(tx, payment, now);
-    if (payment.expiresAt <= now) {
+    if (report.outcome === 'failed') {
+      return payment.status === 'ABERTO' ? markFailed(tx, payment, now) : payment;
+    }
+    if (payment.status === 'PAGO' || payment.status === 'REEMBOLSADO') return payment;
+    const inTime = report.completedInTime === true || report.paidAt < payment.expiresAt;
+    if (payment.status === 'ABERTO') {
+      if (inTime) return markPaid(tx, payment, report.paidAt, now);
       const [expired] = await tx
         .update(payments)
         .set({ status: 'EXPIRADO', updatedAt: now })
@@ -195,8 +229,54 @@ export async function reportCheckout(
         .returning();
       return expired ?? payment;
     }
-    return markPaid(tx, payment, now);
+    if (!inTime || !report.takenAtProvider || !(await showAwaitsPayment(tx, payment))) return payment;
+    // Paid in time, its session closed here only by the clock or by a newer session: it pays the show, and
+    // the sessions opened since can no longer be paid.
+    await expireOpenPayments(
+      tx,
+      { occurrenceIds: [payment.occurrenceId], proposalIds: payment.proposalId ? [payment.proposalId] : [] },
+      now,
+    );
+    return markPaid(tx, payment, report.paidAt, now);
   });
+}
+
+/**
+ * Whether the show of a closed payment still waits for its fee: no other payment paid it, it was not
+ * cancelled, and for a confirming payment its proposal is still live (not declined, cancelled, or lapsed
+ * because a rival proposal was paid) with the date still open; for a booked show, it is still booked and
+ * its fee still pending or failed.
+ */
+async function showAwaitsPayment(tx: Tx, payment: PaymentRow): Promise<boolean> {
+  const [otherPaid] = await tx
+    .select({ id: payments.id })
+    .from(payments)
+    .where(
+      and(
+        eq(payments.occurrenceId, payment.occurrenceId),
+        ne(payments.id, payment.id),
+        inArray(payments.status, ['PAGO', 'REEMBOLSADO']),
+      ),
+    )
+    .limit(1);
+  if (otherPaid) return false;
+  const [show] = await tx
+    .select({ status: gigOccurrences.status, paymentStatus: gigOccurrences.paymentStatus })
+    .from(gigOccurrences)
+    .where(eq(gigOccurrences.id, payment.occurrenceId));
+  if (!show) return false;
+  if (!payment.proposalId) {
+    return (
+      show.status === 'AGENDADO' && (show.paymentStatus === 'PENDENTE' || show.paymentStatus === 'FALHOU')
+    );
+  }
+  const [proposal] = await tx
+    .select({ status: proposals.status })
+    .from(proposals)
+    .where(eq(proposals.id, payment.proposalId));
+  return (
+    show.status === 'ABERTO' && (proposal?.status === 'ACEITA' || proposal?.status === 'AGUARDANDO_PAGAMENTO')
+  );
 }
 
 async function markFailed(tx: Tx, payment: PaymentRow, now: Date): Promise<PaymentRow> {
@@ -219,10 +299,10 @@ async function markFailed(tx: Tx, payment: PaymentRow, now: Date): Promise<Payme
  * paid; anything else a paid fee causes (the CACHE_PAGO notice of the push outbox) is written here, in
  * this transaction.
  */
-async function markPaid(tx: Tx, payment: PaymentRow, now: Date): Promise<PaymentRow> {
+async function markPaid(tx: Tx, payment: PaymentRow, paidAt: Date, now: Date): Promise<PaymentRow> {
   const [paid] = await tx
     .update(payments)
-    .set({ status: 'PAGO', paidAt: now, payoutStatus: 'AGUARDANDO', updatedAt: now })
+    .set({ status: 'PAGO', paidAt, payoutStatus: 'AGUARDANDO', updatedAt: now })
     .where(eq(payments.id, payment.id))
     .returning();
   if (!paid) throw new Error('payment vanished under its gig lock');
@@ -276,7 +356,7 @@ async function confirmPaidProposal(tx: Tx, payment: PaymentRow, now: Date): Prom
   const proposalId = payment.proposalId!;
   const [proposal] = await tx
     .update(proposals)
-    .set({ status: 'CONFIRMADA', paidAt: now, updatedAt: now })
+    .set({ status: 'CONFIRMADA', paidAt: payment.paidAt ?? now, updatedAt: now })
     .where(eq(proposals.id, proposalId))
     .returning({ gigId: proposals.gigId, musicianAccountId: proposals.musicianAccountId });
   if (!proposal) throw new Error('proposal of a payment vanished');

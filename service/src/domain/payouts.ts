@@ -1,7 +1,9 @@
 import {
+  isOneLineText,
   maskPixKey,
   normalizeCpf,
   normalizePixKey,
+  ONE_LINE_TEXT_MESSAGE,
   PAYOUT_MESSAGES,
   PIX_KEY_KINDS,
   type PixKeyKind,
@@ -112,20 +114,42 @@ export const HOLDER_NAME_MAX_LENGTH = 120;
 const isPixKeyKind = (value: string): value is PixKeyKind =>
   (PIX_KEY_KINDS as readonly string[]).includes(value);
 
+export type PayoutField = keyof PayoutForm;
+
+/** A refusal of the form: its text and the field it is about. */
+export interface PayoutRefusal {
+  ok: false;
+  field: PayoutField;
+  error: string;
+}
+
+const PAYOUT_FIELDS: readonly PayoutField[] = ['holderName', 'cpf', 'pixKeyKind', 'pixKey'];
+
+/**
+ * The first field, in the form's order, holding what no one-line text may (control characters, line breaks,
+ * bidirectional controls, NUL): refused with the words every name of the service is refused with.
+ */
+export function payoutFieldNotOneLine(form: PayoutForm): PayoutRefusal | null {
+  const field = PAYOUT_FIELDS.find((name) => !isOneLineText(form[name]));
+  return field ? { ok: false, field, error: ONE_LINE_TEXT_MESSAGE } : null;
+}
+
 /** The form checked in the order of its fields: the details to keep, or the first refusal. */
-export function checkPayoutForm(
-  form: PayoutForm,
-): { ok: true; value: CheckedPayout } | { ok: false; error: string } {
+export function checkPayoutForm(form: PayoutForm): { ok: true; value: CheckedPayout } | PayoutRefusal {
+  const notOneLine = payoutFieldNotOneLine(form);
+  if (notOneLine) return notOneLine;
+  // One line (above) and bounded, as every name of the service; and a full name: two words at least, the
+  // spaces between them collapsed (no line break or tab is left to collapse).
   const holderName = form.holderName.trim().replace(/\s+/g, ' ');
-  // A full name: two words at least, letters among them.
   if (holderName.length > HOLDER_NAME_MAX_LENGTH || !/\p{L}.*\s.*\p{L}/u.test(holderName)) {
-    return { ok: false, error: PAYOUT_MESSAGES.holderName };
+    return { ok: false, field: 'holderName', error: PAYOUT_MESSAGES.holderName };
   }
   const holderCpf = normalizeCpf(form.cpf);
-  if (!holderCpf) return { ok: false, error: PAYOUT_MESSAGES.cpf };
-  if (!isPixKeyKind(form.pixKeyKind)) return { ok: false, error: PAYOUT_MESSAGES.pixKind };
+  if (!holderCpf) return { ok: false, field: 'cpf', error: PAYOUT_MESSAGES.cpf };
+  if (!isPixKeyKind(form.pixKeyKind))
+    return { ok: false, field: 'pixKeyKind', error: PAYOUT_MESSAGES.pixKind };
   const pixKey = normalizePixKey(form.pixKeyKind, form.pixKey);
-  if (!pixKey) return { ok: false, error: PAYOUT_MESSAGES.pixKey[form.pixKeyKind] };
+  if (!pixKey) return { ok: false, field: 'pixKey', error: PAYOUT_MESSAGES.pixKey[form.pixKeyKind] };
   return { ok: true, value: { holderName, holderCpf, pixKeyKind: form.pixKeyKind, pixKey } };
 }
 
@@ -216,6 +240,22 @@ export async function openHostedPayee(
       .where(eq(payoutAccounts.accountId, accountId));
     return { providerAccountId: payee.providerAccountId, status: payee.status };
   });
+}
+
+/** Whether this service keeps the provider's account as a musician's payout account. */
+export async function isKnownPayee(
+  db: Database,
+  providerName: string,
+  providerAccountId: string,
+): Promise<boolean> {
+  const [row] = await db
+    .select({ accountId: payoutAccounts.accountId })
+    .from(payoutAccounts)
+    .where(
+      and(eq(payoutAccounts.provider, providerName), eq(payoutAccounts.providerAccountId, providerAccountId)),
+    )
+    .limit(1);
+  return row !== undefined;
 }
 
 /**

@@ -37,6 +37,9 @@ export const MESSAGES = {
   unsupportedCharset: 'Envie o corpo da requisição em UTF-8 (Content-Type: application/json; charset=utf-8).',
   missingHost: 'A requisição não tem o cabeçalho Host.',
   unavailable: 'O serviço está indisponível no momento. Tente novamente em instantes.',
+  providerRefused:
+    'O provedor de pagamentos recusou a operação. Tente de novo mais tarde ou fale com o suporte.',
+  providerUnavailable: 'O provedor de pagamentos não respondeu. Tente novamente em instantes.',
 } as const;
 
 /** Seconds a client is asked to wait when the database cannot be reached. */

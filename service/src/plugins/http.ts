@@ -6,6 +6,7 @@ import { DrizzleQueryError } from 'drizzle-orm';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
+import { PaymentsProviderError } from '../adapters/payments/errors';
 import { badRequest, HttpError, MESSAGES, UNAVAILABLE_RETRY_AFTER_SECONDS } from '../http/errors';
 
 export const API_PREFIX = '/api/';
@@ -188,6 +189,11 @@ export function installErrorHandling(app: FastifyInstance, options: { serveWebAp
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | ZodError | Error, request, reply) => {
+    if (error instanceof PaymentsProviderError) {
+      request.log.warn({ statusCode: error.statusCode, failure: error.failure }, 'payments provider failed');
+      sendError(reply, error);
+      return;
+    }
     if (error instanceof HttpError) {
       // The message is the service's own text; the request body is never logged.
       request.log.info({ statusCode: error.statusCode, reason: error.reason }, 'request refused');

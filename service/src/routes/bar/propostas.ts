@@ -32,7 +32,7 @@ export const barProposalRoutes: FastifyPluginAsyncZod = async (app) => {
         summary: 'Confirma a proposta e abre o pagamento do cachê da primeira data',
         tags: ['bar'],
         params: proposalParams,
-        response: { 200: checkoutAnswerSchema, ...refusals(401, 403, 409, 410) },
+        response: { 200: checkoutAnswerSchema, ...refusals(401, 403, 409, 410, 502, 503) },
       },
     },
     async (request) => {

@@ -47,7 +47,7 @@ export const barShowRoutes: FastifyPluginAsyncZod = async (app) => {
         summary: 'Abre o pagamento do cachê de uma data agendada',
         tags: ['bar'],
         params: idParams,
-        response: { 200: checkoutAnswerSchema, ...refusals(401, 403, 409, 410) },
+        response: { 200: checkoutAnswerSchema, ...refusals(401, 403, 409, 410, 502, 503) },
       },
     },
     async (request) => {

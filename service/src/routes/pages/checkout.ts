@@ -6,6 +6,7 @@ import { TIME_ZONE } from '../../domain/calendar';
 import { type CheckoutView, findCheckout, reportCheckout } from '../../domain/payments';
 import { html, page, type SafeHtml } from './html';
 import { htmlAnswers, pageRoute, parseForm, sendPage } from './index';
+import { refuseBadPageInput } from './input';
 
 const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 const WHEN = new Intl.DateTimeFormat('pt-BR', {
@@ -111,6 +112,7 @@ const sessionParams = z.object({ sessionId: z.string().max(200) });
 export const checkoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
   const provider = app.payments.name;
   const payHere = provider === 'local';
+  refuseBadPageInput(app);
 
   // The forms carry no field; whatever body comes is read and ignored.
   app.addContentTypeParser(
@@ -123,7 +125,7 @@ export const checkoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
     `${LOCAL_CHECKOUT_PATH}/:sessionId`,
     pageRoute('Página de pagamento do cachê de um show', {
       params: sessionParams,
-      response: htmlAnswers(200, 410),
+      response: htmlAnswers(200, 400, 410),
     }),
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -142,11 +144,12 @@ export const checkoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       `${LOCAL_CHECKOUT_PATH}/:sessionId/${verb}`,
       pageRoute(outcome === 'paid' ? 'Paga o cachê do show' : 'Desiste do pagamento', {
         params: sessionParams,
-        response: htmlAnswers(303, 410),
+        response: htmlAnswers(303, 400, 410),
       }),
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
-        const payment = await reportCheckout(app.db, provider, request.params.sessionId, outcome);
+        const report = outcome === 'paid' ? { outcome, paidAt: new Date() } : { outcome };
+        const payment = await reportCheckout(app.db, provider, request.params.sessionId, report);
         if (!payment) return sendPage(reply, 410, unknownPage());
         const target = `${LOCAL_CHECKOUT_PATH}/${encodeURIComponent(request.params.sessionId)}`;
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
-import { EMAIL_MAX_LENGTH, emailSchema } from '@brivanta/contract';
+import { EMAIL_MAX_LENGTH, emailSchema, isOneLineText } from '@brivanta/contract';
 import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -16,6 +16,7 @@ import {
 } from '../../domain/password-reset';
 import { PAGE_HEADERS } from '../../plugins/security-headers';
 import { pageFontsRoutes } from './fonts';
+import { refuseBadPageInput } from './input';
 import {
   invalidLinkPage,
   newPasswordPage,
@@ -114,6 +115,7 @@ function mailFailure(error: unknown): Record<string, unknown> {
 export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   const { settings } = app;
   const mailer = createMailer(settings);
+  refuseBadPageInput(app);
   await app.register(pageFontsRoutes);
   // The web app's login is offered after a reset only when this service really serves the app.
   const servesWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
@@ -166,17 +168,20 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
     return `${protocol}://${host}:${settings.port}`;
   };
 
-  app.get('/termos', pageRoute('Termos de Uso', { response: htmlAnswers(200) }), async (_request, reply) =>
-    sendPage(reply.header('cache-control', 'no-cache'), 200, termsPage(settings.supportEmail)),
+  app.get(
+    '/termos',
+    pageRoute('Termos de Uso', { response: htmlAnswers(200, 400) }),
+    async (_request, reply) =>
+      sendPage(reply.header('cache-control', 'no-cache'), 200, termsPage(settings.supportEmail)),
   );
 
-  app.get('/suporte', pageRoute('Suporte', { response: htmlAnswers(200) }), async (_request, reply) =>
+  app.get('/suporte', pageRoute('Suporte', { response: htmlAnswers(200, 400) }), async (_request, reply) =>
     sendPage(reply.header('cache-control', 'no-cache'), 200, supportPage(settings.supportEmail)),
   );
 
   app.get(
     '/recuperar-senha',
-    pageRoute('Formulário para pedir o link de nova senha', { response: htmlAnswers(200) }),
+    pageRoute('Formulário para pedir o link de nova senha', { response: htmlAnswers(200, 400) }),
     async (_request, reply) => sendPage(reply.header('cache-control', 'no-store'), 200, requestFormPage()),
   );
 
@@ -185,14 +190,16 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
     body: resetRequestForm,
     response: htmlAnswers(200, 400, 429),
   });
-  app.post('/recuperar-senha', requestRoute, async (request, reply) => {
+  // The address is refused by the form itself, with the address's own words.
+  const requestOptions = { ...requestRoute, config: { ownCheckedFields: ['email'] } };
+  app.post('/recuperar-senha', requestOptions, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const retryAfter = await app.rateLimits.resetAttempt(request);
     if (retryAfter !== null) return tooMany(reply, retryAfter);
 
     const typed = request.body.email.trim();
     const parsed = emailSchema.safeParse(typed);
-    if (!parsed.success) {
+    if (!parsed.success || !isOneLineText(typed)) {
       return sendPage(
         reply,
         400,
@@ -215,7 +222,7 @@ export const pagesRoutes: FastifyPluginAsyncZod = async (app) => {
   // The token rides in the query of the mailed link; the form sends it on in its body.
   const linkRoute = pageRoute('Formulário da nova senha, aberto pelo link do e-mail', {
     querystring: resetLinkQuery,
-    response: htmlAnswers(200, 410),
+    response: htmlAnswers(200, 400, 410),
   });
   app.get('/recuperar-senha/nova', linkRoute, async (request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -1,7 +1,8 @@
-import { PAYOUT_MESSAGES, PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contract';
+import { PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { LOCAL_PAYOUT_PATH, PAYOUT_RETURN_PATH } from '../../adapters/payments';
+import { PaymentsProviderError } from '../../adapters/payments/errors';
 import { findSession } from '../../auth/tokens';
 import {
   checkPayoutForm,
@@ -10,6 +11,8 @@ import {
   openHostedPayee,
   type PayoutAccountView,
   payoutAccountView,
+  type PayoutField,
+  payoutFieldNotOneLine,
   type PayoutForm,
   redeemPayoutTicket,
   refreshHostedPayee,
@@ -18,6 +21,7 @@ import {
 import { bearerToken } from '../../plugins/auth';
 import { html, page, type PageTheme, pageTheme, type SafeHtml } from './html';
 import { formSchema, htmlAnswers, pageRoute, parseForm, sendPage } from './index';
+import { refuseBadPageInput } from './input';
 
 export const PAYOUT_TEXTS = {
   title: 'Recebimento do cachê',
@@ -37,6 +41,9 @@ export const PAYOUT_TEXTS = {
   hostedStart: 'Cadastrar recebimento na Stripe',
   hostedContinue: 'Continuar o cadastro na Stripe',
   hostedExpiredText: 'Nada mudou. Abra o recebimento de novo pelo app e siga para a Stripe outra vez.',
+  providerFailed: 'Não foi possível abrir a Stripe agora',
+  providerRefusedText: 'A Stripe recusou o pedido. Tente de novo mais tarde ou fale com o suporte.',
+  providerUnavailableText: 'A Stripe não respondeu. Abra o recebimento de novo pelo app em instantes.',
 } as const;
 
 const PIX_KIND_LABELS: Record<PixKeyKind, string> = {
@@ -64,19 +71,12 @@ interface FormState {
   /** The single-use ticket of this submission. */
   ticket: string;
   typed?: PayoutForm;
+  /** The refusal and the field it is about. */
   error?: string;
+  field?: FieldName;
 }
 
-type FieldName = keyof PayoutForm;
-
-/** The field a refusal of the form is about (the refusals come in the order of the fields). */
-function refusedField(error: string | undefined): FieldName | null {
-  if (!error) return null;
-  if (error === PAYOUT_MESSAGES.holderName) return 'holderName';
-  if (error === PAYOUT_MESSAGES.cpf) return 'cpf';
-  if (error === PAYOUT_MESSAGES.pixKind) return 'pixKeyKind';
-  return Object.values(PAYOUT_MESSAGES.pixKey).includes(error as never) ? 'pixKey' : null;
-}
+type FieldName = PayoutField;
 
 /**
  * Attributes of a field of the form: the refused one is marked invalid, points at the refusal and takes
@@ -86,9 +86,9 @@ function fieldState(field: FieldName, refused: FieldName | null): SafeHtml | nul
   return field === refused ? html` aria-invalid="true" aria-describedby="payout-error" autofocus` : null;
 }
 
-function payoutFormHtml({ theme, ticket, typed, error }: FormState, heading: string): SafeHtml {
+function payoutFormHtml({ theme, ticket, typed, error, field }: FormState, heading: string): SafeHtml {
   const kind = typed?.pixKeyKind ?? '';
-  const refused = refusedField(error);
+  const refused = error ? (field ?? null) : null;
   return html`<form
     method="post"
     action="${LOCAL_PAYOUT_PATH}"
@@ -226,6 +226,7 @@ export const STRIPE_ONBOARDING_PATH = `${LOCAL_PAYOUT_PATH}/stripe`;
  */
 export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
   const provider = app.payments;
+  refuseBadPageInput(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -239,7 +240,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
     LOCAL_PAYOUT_PATH,
     pageRoute('Página de configuração do recebimento do músico (cabeçalho Authorization ou ticket)', {
       querystring: payoutPageQuery,
-      response: htmlAnswers(200, 401, 403),
+      response: htmlAnswers(200, 400, 401, 403),
     }),
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -280,7 +281,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       STRIPE_ONBOARDING_PATH,
       pageRoute('Abre a conta de recebimento na Stripe e segue para o cadastro dela (ticket da página)', {
         querystring: payoutPageQuery,
-        response: htmlAnswers(303, 401),
+        response: htmlAnswers(303, 400, 401, 502, 503),
       }),
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
@@ -293,8 +294,27 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
             messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText),
           );
         }
-        const payee = await openHostedPayee(app.db, provider, accountId);
-        const target = await provider.onboardingLink(payee.providerAccountId, theme);
+        let target: string;
+        try {
+          const payee = await openHostedPayee(app.db, provider, accountId);
+          target = await provider.onboardingLink(payee.providerAccountId, theme);
+        } catch (error) {
+          if (!(error instanceof PaymentsProviderError)) throw error;
+          // The provider's failure is the service's: a page of its own, never the provider's status.
+          request.log.warn(
+            { statusCode: error.statusCode, failure: error.failure },
+            'payments provider failed',
+          );
+          const text =
+            error.kind === 'refused'
+              ? PAYOUT_TEXTS.providerRefusedText
+              : PAYOUT_TEXTS.providerUnavailableText;
+          return sendPage(
+            reply.headers(error.headers),
+            error.statusCode,
+            messagePage(theme, PAYOUT_TEXTS.providerFailed, text),
+          );
+        }
         request.log.info('stripe onboarding opened');
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
       },
@@ -302,24 +322,36 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
   } else {
     app.post(
       LOCAL_PAYOUT_PATH,
-      pageRoute('Salva os dados de recebimento do músico', {
-        consumes: ['application/x-www-form-urlencoded'],
-        body: payoutFormBody,
-        response: htmlAnswers(303, 400, 401),
-      }),
+      {
+        ...pageRoute('Salva os dados de recebimento do músico', {
+          consumes: ['application/x-www-form-urlencoded'],
+          body: payoutFormBody,
+          response: htmlAnswers(303, 400, 401),
+        }),
+        // The typed fields are refused by the form itself, which shows the reason beside the field.
+        config: { ownCheckedFields: ['holderName', 'cpf', 'pixKeyKind', 'pixKey'] },
+      },
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
         const { ticket, holderName, cpf, pixKeyKind, pixKey } = request.body;
         const theme = pageTheme(request.body.theme);
+        const typed = { holderName, cpf, pixKeyKind, pixKey };
+        // What no text of the service may hold is refused before the ticket is spent: the form comes back
+        // with the same ticket, and nothing is looked up.
+        const notOneLine = payoutFieldNotOneLine(typed);
+        if (notOneLine) {
+          const state = { theme, ticket, typed, error: notOneLine.error, field: notOneLine.field };
+          return sendPage(reply, 400, payoutPage(null, state));
+        }
         const accountId = await redeemPayoutTicket(app.db, ticket, 'ENVIAR');
         if (!accountId) {
           return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
         }
-        const typed = { holderName, cpf, pixKeyKind, pixKey };
         const checked = checkPayoutForm(typed);
         if (!checked.ok) {
           const view = await payoutAccountView(app.db, accountId, app.payments.name);
-          const state = { theme, ticket: await formTicket(accountId), typed, error: checked.error };
+          const ticket = await formTicket(accountId);
+          const state = { theme, ticket, typed, error: checked.error, field: checked.field };
           return sendPage(reply, 400, payoutPage(view, state));
         }
         await savePayoutDetails(app.db, provider, accountId, checked.value);
@@ -334,7 +366,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
     PAYOUT_RETURN_PATH,
     pageRoute('Volta da configuração do recebimento', {
       querystring: returnQuery,
-      response: htmlAnswers(200),
+      response: htmlAnswers(200, 400),
     }),
     async (request, reply) => {
       reply.header('cache-control', 'no-store');

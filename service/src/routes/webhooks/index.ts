@@ -3,8 +3,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type Stripe from 'stripe';
 
 import type { StripePaymentsProvider } from '../../adapters/payments/stripe';
-import { type CheckoutOutcome, reportCheckout } from '../../domain/payments';
-import { reportPayeeStatus } from '../../domain/payouts';
+import {
+  type CheckoutOutcome,
+  type CheckoutReport,
+  findPaymentBySession,
+  reportCheckout,
+} from '../../domain/payments';
+import { isKnownPayee, reportPayeeStatus } from '../../domain/payouts';
 import { badRequest } from '../../http/errors';
 import { refusals } from '../../http/validation';
 
@@ -34,11 +39,13 @@ function checkoutOutcome(event: Stripe.Event): CheckoutOutcome | null {
 /**
  * Stripe's webhooks. The body is read raw, since the signature covers its exact bytes; a wrong or missing
  * signature is a 400 and changes nothing. Checkout events are reports on a session, matched by its id
- * (`reportCheckout`, idempotent: an event delivered again, or late, finds the session no longer open), at
- * the time the event was made, so a payment made in time counts even if its event arrives after the
- * session's end. `account.updated` asks Stripe for the account as it is now (events may arrive out of
- * order) and records whether it can receive. A session paid at Stripe but closed here is refunded. Any other
- * event is answered 200 and ignored.
+ * (`reportCheckout`, idempotent: an event delivered again finds the session no longer open), paid at the
+ * time Stripe charged the money, so a payment made in time counts even if its event arrives after the
+ * session's end, and a bank slip of a session completed in time counts whenever it settles. A session paid
+ * at Stripe whose show went meanwhile to another payment, was cancelled or declined is refunded.
+ * `account.updated` asks Stripe for the account as it is now (events may arrive out of order) and records
+ * whether it can receive. Sessions and accounts this service does not keep, and any other event, are
+ * answered 200 and ignored; the database or Stripe down is a 503, so Stripe delivers again.
  */
 export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
   if (app.payments.name !== 'stripe') return;
@@ -58,7 +65,7 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         summary: 'Eventos da Stripe (assinados): pagamentos de cachê e contas de recebimento',
         tags: ['pagamentos'],
-        response: { 200: okAnswerSchema, ...refusals(400) },
+        response: { 200: okAnswerSchema, ...refusals(400, 502, 503) },
       },
     },
     async (request) => {
@@ -78,13 +85,29 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
       const outcome = checkoutOutcome(event);
       if (outcome && event.type.startsWith('checkout.session.')) {
         const session = event.data.object as Stripe.Checkout.Session;
-        const at = new Date(event.created * 1000);
-        const payment = await reportCheckout(app.db, provider.name, session.id, outcome, at);
+        if (!(await findPaymentBySession(app.db, provider.name, session.id))) {
+          // A session of another integration on the same Stripe account: nothing of ours to record.
+          request.log.info({ event: event.type }, 'stripe checkout event of an unknown session');
+          return { ok: true as const };
+        }
+        const intent = session.payment_intent;
+        const intentId = typeof intent === 'string' ? intent : (intent?.id ?? null);
+        let report: CheckoutReport = { outcome: 'failed' };
+        if (outcome === 'paid') {
+          // The payment's time is Stripe's word on when the money was taken (its charge), not when the event
+          // was written: a bank slip settles days after the session completed in time.
+          const charged = intentId ? await provider.chargeTime(intentId) : null;
+          report = {
+            outcome,
+            paidAt: charged ?? new Date(event.created * 1000),
+            completedInTime: event.type === 'checkout.session.async_payment_succeeded',
+            takenAtProvider: true,
+          };
+        }
+        const payment = await reportCheckout(app.db, provider.name, session.id, report);
         if (outcome === 'paid' && payment && payment.status !== 'PAGO') {
-          // Paid at Stripe, yet closed here (declined, cancelled, replaced, paid by a rival proposal): the
+          // Paid at Stripe, yet its show went meanwhile to another payment, was cancelled or declined: the
           // money goes back at once. Keyed by our payment, so a delivery again refunds nothing more.
-          const intent = session.payment_intent;
-          const intentId = typeof intent === 'string' ? intent : intent?.id;
           request.log.warn({ paymentId: payment.id, status: payment.status }, 'stripe paid a closed session');
           if (intentId) await provider.refundSession(intentId, payment.id);
           else request.log.error({ paymentId: payment.id }, 'closed session paid without a payment intent');
@@ -92,6 +115,11 @@ export const webhookRoutes: FastifyPluginAsyncZod = async (app) => {
         request.log.info({ event: event.type, paymentId: payment?.id ?? null }, 'stripe checkout event');
       } else if (event.type === 'account.updated') {
         const accountId = event.data.object.id;
+        if (!(await isKnownPayee(app.db, provider.name, accountId))) {
+          // Connect sends the events of every connected account, ours or not: an unknown one is not ours.
+          request.log.info({ event: event.type }, 'stripe account event of an unknown account');
+          return { ok: true as const };
+        }
         const status = await reportPayeeStatus(
           app.db,
           provider.name,
