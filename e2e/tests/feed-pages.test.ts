@@ -3,14 +3,29 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { GigSearchPage, NewGigAnswer, NewGigBody, Role } from '@brivanta/contract';
+import type {
+  CheckoutAnswer,
+  GigDetail,
+  GigSearchPage,
+  NewGigAnswer,
+  NewGigBody,
+  Role,
+} from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
-import { expectNoSeriousA11yViolations, passSplash, SHOTS_DIR, startStack } from '../harness';
+import {
+  expectNoSeriousA11yViolations,
+  passSplash,
+  pathname,
+  SHOTS_DIR,
+  startStack,
+  waitForPath,
+} from '../harness';
 
 // The feed as a musician scrolls it: more gigs than one page, the next page loaded as the end of the list
-// comes near (by the mouse wheel and by the keyboard), and the quick chips' pressed state.
+// comes near (by the mouse wheel and by the keyboard), and the quick chips' pressed state. Then the detail
+// of a gig booked with the musician, and of a gig that is gone.
 
 /** A phone 390 points wide, the size the screens are photographed at. */
 const VIEWPORT = { width: 390, height: 844 } as const;
@@ -151,5 +166,93 @@ describe('the feed, scrolled', () => {
       // "Mais filtros" opens a sheet: it is no toggle.
       assert.equal(await chip(page, 'Mais filtros, filtro inativo').getAttribute('aria-pressed'), null);
     });
+  });
+});
+
+describe('the gig detail after the hiring side has decided', () => {
+  test('a gig booked and paid reads as hers, with her dates and their payment states', async (t) => {
+    const venue = await stack.signInDemo('BAR');
+    const musician = await stack.signInDemo('MUSICIAN');
+    const published = await stack.api<NewGigAnswer>('/api/mobile/bar/vagas', {
+      method: 'POST',
+      token: venue,
+      body: {
+        weekday: 'Qui',
+        startTime: '21:00',
+        endTime: '23:30',
+        style: 'MPB',
+        recurrence: 'SEMANAL',
+        feeCents: 66_600,
+      } satisfies NewGigBody,
+    });
+    assert.equal(published.status, 201, published.text);
+    const gig = published.body;
+    const accepted = await stack.api<{ proposalId: string }>(`/api/mobile/musico/vagas/${gig.id}/aceitar`, {
+      method: 'POST',
+      token: musician,
+      body: { dates: gig.dates.slice(0, 2) },
+    });
+    assert.equal(accepted.status, 200, accepted.text);
+    const confirmed = await stack.api<CheckoutAnswer>(
+      `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+      { method: 'POST', token: venue },
+    );
+    assert.equal(confirmed.status, 200, confirmed.text);
+
+    // Confirmed, not paid yet: read-only, and it says what it waits for.
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
+      await open(page, `/vaga/${gig.id}`);
+      await page
+        .getByText('Proposta confirmada — aguardando o pagamento do cachê', { exact: true })
+        .waitFor();
+      assert.equal(await page.getByRole('button', { name: /^Aceitar/ }).count(), 0);
+    });
+
+    const checkout = new URL(confirmed.body.checkoutUrl);
+    const paid = await stack.api(`${checkout.pathname}/pagar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      redirect: 'manual',
+    });
+    assert.equal(paid.status, 303, paid.text);
+    const detail = await stack.api<GigDetail>(`/api/mobile/musico/vagas/${gig.id}`, { token: musician });
+    assert.equal(detail.body.myProposalStatus, 'CONFIRMADA');
+
+    for (const scheme of ['dark', 'light'] as const) {
+      await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme }, async (page) => {
+        await open(page, `/vaga/${gig.id}`);
+        await page
+          .getByText('Show confirmado com você — as datas estão na sua agenda', { exact: true })
+          .waitFor();
+        await page.getByText('SUAS DATAS', { exact: true }).waitFor();
+        await page.getByText('Recorrência semanal, 2 datas agendadas', { exact: true }).waitFor();
+        const chips = await page.getByRole('checkbox').allInnerTexts();
+        assert.deepEqual(
+          chips.map((text) => text.replace(/^.* · /, '')),
+          ['pago', 'a pagar'],
+        );
+        assert.equal(await page.getByRole('button', { name: /^Aceitar/ }).count(), 0);
+        if (scheme === 'dark') await expectNoSeriousA11yViolations(page, { screen: '/vaga/[id] booked' });
+        await shoot(page, `vaga-detail-booked-390-${scheme}`);
+      });
+    }
+  });
+
+  test('a gig that is gone says so and leads back, still signed in', async (t) => {
+    const token = await stack.signInDemo('MUSICIAN');
+    const unknown = '00000000-0000-4000-8000-000000000000';
+    const gone = await stack.api<{ error: string }>(`/api/mobile/musico/vagas/${unknown}`, { token });
+    assert.equal(gone.status, 410);
+    for (const scheme of ['dark', 'light'] as const) {
+      await stack.withPage(t, { token, role: 'MUSICIAN', scheme }, async (page) => {
+        await open(page, `/vaga/${unknown}`);
+        await page.getByText(gone.body.error, { exact: true }).waitFor();
+        if (scheme === 'dark') await expectNoSeriousA11yViolations(page, { screen: '/vaga/[id] gone' });
+        await shoot(page, `vaga-detail-gone-390-${scheme}`);
+        await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+        await waitForPath(page, '/vagas');
+        assert.equal(pathname(page), '/vagas');
+      });
+    }
   });
 });
