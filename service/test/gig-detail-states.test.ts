@@ -162,6 +162,25 @@ describe('gig detail: the musician proposal from acceptance to a done show', () 
     assert.equal(again.status, 409);
   });
 
+  test('a gig cancelled after her acceptance is gone for her: 410 with the message, no sign-out status', async () => {
+    const gig = await publish({
+      weekday: 'Qua',
+      startTime: '20:00',
+      endTime: '23:00',
+      style: 'MPB',
+      recurrence: 'SEMANAL',
+      feeCents: 30000,
+    });
+    await accept(lia, gig, gig.dates.slice(0, 1));
+    assert.equal((await detail(lia, gig)).body.myProposalStatus, 'ACEITA');
+    const cancelled = await t.api('POST', `/api/mobile/bar/vagas/${gig.id}/cancelar`, { token: bar });
+    assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+    const gone = await detail(lia, gig);
+    assert.equal(gone.status, 410);
+    assert.match(gone.body.error ?? '', /^Não encontramos esse item\./);
+    assert.equal(await inFeed(lia, gig), false);
+  });
+
   test('a one-off show marked done reads CONCLUIDA, with its show done and paid', async () => {
     const day = new Date(Date.now() + 5 * 86_400_000).toISOString();
     const gig = await publish({
