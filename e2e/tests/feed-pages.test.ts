@@ -124,6 +124,12 @@ describe('the feed, scrolled', () => {
         await page.getByText(`${total} vagas abertas`, { exact: true }).waitFor();
         await feeLabels(page).nth(9).waitFor();
         assert.equal(await feeLabels(page).count(), 10, 'one page of ten at first');
+        // The small map draws its pins before the photograph.
+        await page
+          .frameLocator('iframe[title="Mapa de vagas"]')
+          .locator('.maplibregl-canvas')
+          .waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(800);
         await shoot(page, `feed-390-${scheme}`);
 
         const offsets = await scrollPastFirstPage(page, async () => {
@@ -206,6 +212,7 @@ describe('the gig detail after the hiring side has decided', () => {
         .getByText('Proposta confirmada — aguardando o pagamento do cachê', { exact: true })
         .waitFor();
       assert.equal(await page.getByRole('button', { name: /^Aceitar/ }).count(), 0);
+      await shoot(page, 'vaga-detail-awaiting-payment-390-dark');
     });
 
     const checkout = new URL(confirmed.body.checkoutUrl);
