@@ -116,14 +116,37 @@ export interface MapPin {
 /** Status of the musician's own proposal for a gig, as the gig detail reports it. */
 export type MyProposalStatus = 'ENVIADA' | 'ACEITA' | 'AGUARDANDO_PAGAMENTO' | 'CONFIRMADA' | 'CONCLUIDA';
 
+/** Payment state of a booked show (`gig_occurrences.paymentStatus`). */
+export type BookedDatePaymentStatus = 'PENDENTE' | 'PAGO' | 'FALHOU' | 'REEMBOLSADO';
+
+/** One of the musician's own booked shows of a gig, as the gig detail lists them. */
+export interface BookedDate {
+  /** Start instant, ISO 8601 UTC. */
+  date: string;
+  paymentStatus: BookedDatePaymentStatus;
+  /** The hiring side marked the show done. */
+  done: boolean;
+}
+
 /** Answer of GET /api/mobile/musico/vagas/{id}. */
 export interface GigDetail {
   id: string;
   /** "PESSOA" marks a private client's event. */
   ownerType: 'BAR' | 'PESSOA';
   style: MusicStyle;
-  /** Left out when the musician has no live or confirmed proposal for the gig; "ACEITA" from acceptance on. */
+  /**
+   * The musician's own proposal for the gig as it stands: "ENVIADA" (invited), "ACEITA", then
+   * "AGUARDANDO_PAGAMENTO" (confirmed by the hiring side, fee not paid), "CONFIRMADA" (paid: booked),
+   * "CONCLUIDA". Left out when he has no live or confirmed proposal. From "ACEITA" on the detail is
+   * read-only.
+   */
   myProposalStatus?: MyProposalStatus;
+  /**
+   * Present when `myProposalStatus` is "CONFIRMADA" or "CONCLUIDA": the musician's booked shows of the
+   * gig still ahead, soonest first, or, when none is ahead, the last one. `nextDates` then holds no date
+   * of his (they are booked, no longer open).
+   */
+  bookedDates?: BookedDate[];
   feeCents: number;
   recurrence: Recurrence;
   dayOfWeek: number | null;

@@ -117,7 +117,7 @@ describe('gigs: publish, find, accept', () => {
     for (const scheme of ['dark', 'light'] as const) {
       await stack.withPage(t, { ...musician, scheme }, async (page) => {
         await open(page, '/vagas');
-        await visible(page, /^\d+ vagas abertas$/).waitFor();
+        await visible(page, /^(\d+ vagas abertas|1 vaga aberta)$/).waitFor();
         await page.getByLabel('Cachê de R$\u00a0777 por show').first().waitFor();
         if (scheme === 'dark') await expectNoSeriousA11yViolations(page, { screen: '/(tabs)/vagas' });
         await shoot(page, `feed-${scheme}`);
@@ -181,7 +181,7 @@ describe('gigs: publish, find, accept', () => {
       await expectNoSeriousA11yViolations(page, { screen: '/vaga/[id]' });
       await shoot(page, 'vaga-detail-dark');
       await chips.nth(1).click();
-      await button(page, `Aceitar as ${count - 1} ${count - 1 === 1 ? 'data' : 'datas'}`).click();
+      await button(page, count - 1 === 1 ? 'Aceitar a 1 data' : `Aceitar as ${count - 1} datas`).click();
       await visible(page, 'Proposta enviada').waitFor();
       await button(page, 'OK').click();
       await visible(page, 'Proposta aceita — aguardando confirmação do bar').waitFor();
@@ -214,7 +214,7 @@ describe('gigs: publish, find, accept', () => {
         .waitFor();
 
       await open(page, `/vaga/${gig.id}`);
-      await button(page, /^Aceitar as \d+ datas?$/).click();
+      await button(page, /^Aceitar (as \d+ datas|a 1 data)$/).click();
       await visible(page, 'Configure o recebimento').waitFor();
       await visible(page, 'Antes de aceitar vagas, configure o recebimento do cachê.').waitFor();
       await shoot(page, 'payouts-prompt-light');

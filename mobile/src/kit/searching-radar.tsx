@@ -23,16 +23,17 @@ const makeStyles = (c: ThemeColors) =>
 function Ring({ size, delay, style }: { size: number; delay: number; style: object }) {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
+    // An endless decoration: it must not count as an interaction, or everything that waits for the
+    // interactions to end (a list's batched render updates, and so its end-reached event) waits forever.
     const cycle = Animated.loop(
-      Animated.sequence([
-        Animated.delay(delay),
-        Animated.timing(progress, {
-          toValue: 1,
-          duration: RADAR_RING_DURATION_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: Platform.OS !== 'web',
-        }),
-      ]),
+      Animated.timing(progress, {
+        toValue: 1,
+        delay,
+        duration: RADAR_RING_DURATION_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }),
     );
     cycle.start();
     return () => cycle.stop();

@@ -1,4 +1,4 @@
-import type { EventTypeCode, GigDetail, MyProposalStatus } from '@brivanta/contract';
+import type { BookedDate, EventTypeCode, GigDetail, MyProposalStatus } from '@brivanta/contract';
 import { and, asc, count, desc, eq, gt, inArray } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
@@ -84,6 +84,40 @@ export async function openDates(
     .orderBy(asc(gigOccurrences.date));
 }
 
+/**
+ * The musician's booked shows of a gig (AGENDADO, or REALIZADO once done): those still ahead, soonest
+ * first; when none is ahead, the last one, so a show that has happened still reads as his.
+ */
+export async function bookedDates(
+  db: Database,
+  gigId: string,
+  musicianAccountId: string,
+  now: Date,
+): Promise<BookedDate[]> {
+  const rows = await db
+    .select({
+      date: gigOccurrences.date,
+      status: gigOccurrences.status,
+      paymentStatus: gigOccurrences.paymentStatus,
+    })
+    .from(gigOccurrences)
+    .where(
+      and(
+        eq(gigOccurrences.gigId, gigId),
+        eq(gigOccurrences.musicianAccountId, musicianAccountId),
+        inArray(gigOccurrences.status, ['AGENDADO', 'REALIZADO']),
+      ),
+    )
+    .orderBy(asc(gigOccurrences.date));
+  const ahead = rows.filter((row) => row.date > now);
+  const shown = ahead.length > 0 ? ahead : rows.slice(-1);
+  return shown.map((row) => ({
+    date: row.date.toISOString(),
+    paymentStatus: row.paymentStatus,
+    done: row.status === 'REALIZADO',
+  }));
+}
+
 export async function gigDetail(
   db: Database,
   musicianAccountId: string,
@@ -110,6 +144,9 @@ export async function gigDetail(
     bar: null,
   };
   if (proposal) detail.myProposalStatus = proposal.status;
+  if (proposal?.status === 'CONFIRMADA' || proposal?.status === 'CONCLUIDA') {
+    detail.bookedDates = await bookedDates(db, gig.id, musicianAccountId, now);
+  }
 
   if (isRequest) {
     const [client] = await db

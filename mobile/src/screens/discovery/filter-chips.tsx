@@ -15,6 +15,8 @@ export interface FilterChipsProps {
 interface QuickChip {
   label: string;
   active: boolean;
+  /** A filter that is on or off (the sheet's opener is not). */
+  toggle: boolean;
   press: () => void;
 }
 
@@ -43,11 +45,13 @@ export function FilterChips({ filters, onChange, onOpenSheet }: FilterChipsProps
     {
       label: 'Meu estilo',
       active: filters.myStyleOnly,
+      toggle: true,
       press: () => onChange({ ...filters, myStyleOnly: !filters.myStyleOnly }),
     },
     {
       label: 'R$ 350+',
       active: filters.minFeeCents === QUICK_MIN_FEE_CENTS,
+      toggle: true,
       press: () =>
         onChange({
           ...filters,
@@ -57,9 +61,10 @@ export function FilterChips({ filters, onChange, onOpenSheet }: FilterChipsProps
     {
       label: 'Recorrente',
       active: filters.recurrentOnly,
+      toggle: true,
       press: () => onChange({ ...filters, recurrentOnly: !filters.recurrentOnly }),
     },
-    { label: 'Mais filtros', active: false, press: onOpenSheet },
+    { label: 'Mais filtros', active: false, toggle: false, press: onOpenSheet },
   ];
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
@@ -68,7 +73,9 @@ export function FilterChips({ filters, onChange, onOpenSheet }: FilterChipsProps
           key={chip.label}
           accessibilityRole="button"
           accessibilityLabel={`${chip.label}, filtro ${chip.active ? 'ativo' : 'inativo'}`}
-          accessibilityState={{ selected: chip.active }}
+          accessibilityState={chip.toggle ? { selected: chip.active } : undefined}
+          // On the web a toggle button says its state through aria-pressed.
+          {...(chip.toggle ? ({ 'aria-pressed': chip.active } as object) : {})}
           onPress={chip.press}
           style={[styles.chip, chip.active && styles.chipActive]}
         >

@@ -1,5 +1,6 @@
 import type { GigDetail } from '@brivanta/contract';
 
+import { openGigsTitle } from './count-texts';
 import {
   acceptLabel,
   datesCardTexts,
@@ -66,14 +67,14 @@ test.each([
   [
     'a one-off gig shows its date',
     gig({ recurrence: 'UNICO', nextDates: ['2025-03-05T01:00:00Z'] }),
-    { title: '04 de mar. · 20:00–23:00', subtitle: 'Data única, 1 próximas datas', pill: 'R$\u00a0400' },
+    { title: '04 de mar. · 20:00–23:00', subtitle: 'Data única, 1 próxima data', pill: 'R$\u00a0400' },
   ],
   [
     'a monthly gig',
     gig({ recurrence: 'MENSAL', dayOfWeek: 0, nextDates: ['2030-03-03T23:00:00.000Z'] }),
     {
       title: 'Toda domingo · 20:00–23:00',
-      subtitle: 'Recorrência mensal, 1 próximas datas',
+      subtitle: 'Recorrência mensal, 1 próxima data',
       pill: 'R$\u00a0400/mês',
     },
   ],
@@ -92,11 +93,18 @@ test('titles and places of venue gigs and private events', () => {
   expect(gigPlace({ ...privateEvent, contactUnlocked: true })).toBe('Campinas · SP · Rua A, 10');
 });
 
+// Every count the screens write themselves: the singular for one, the plural for any other number.
 test.each([
-  [0, 'Selecione ao menos uma data', '0 shows publicados'],
-  [1, 'Aceitar as 1 data', '1 show publicado'],
-  [4, 'Aceitar as 4 datas', '4 shows publicados'],
-])('%i: button %j, venue %j', (n, button, published) => {
+  [0, '0 vagas abertas', 'Selecione ao menos uma data', '0 próximas datas', '0 shows publicados'],
+  [1, '1 vaga aberta', 'Aceitar a 1 data', '1 próxima data', '1 show publicado'],
+  [2, '2 vagas abertas', 'Aceitar as 2 datas', '2 próximas datas', '2 shows publicados'],
+  [15, '15 vagas abertas', 'Aceitar as 15 datas', '15 próximas datas', '15 shows publicados'],
+])('%i: feed %j, button %j, dates %j, venue %j', (n, feed, button, dates, published) => {
+  expect(openGigsTitle(n)).toBe(feed);
   expect(acceptLabel(n)).toBe(button);
+  const nextDates = Array.from({ length: n }, (_, i) =>
+    new Date(Date.UTC(2030, 2, 7 + 7 * i, 23)).toISOString(),
+  );
+  expect(datesCardTexts(gig({ nextDates })).subtitle).toBe(`Recorrência semanal, ${dates}`);
   expect(gigsPublishedText(n)).toBe(published);
 });

@@ -1,4 +1,4 @@
-import type { EventTypeCode, GigDetail, Recurrence } from '@brivanta/contract';
+import type { BookedDate, EventTypeCode, GigDetail, MyProposalStatus, Recurrence } from '@brivanta/contract';
 
 import { formatCents, formatDate, weekdayLabel } from '@/core/format';
 
@@ -28,7 +28,62 @@ export function toggleDate(selection: readonly string[], date: string): string[]
   return selection.includes(date) ? selection.filter((d) => d !== date) : [...selection, date];
 }
 
-export const isAccepted = (gig: GigDetail) => gig.myProposalStatus === 'ACEITA';
+/**
+ * The footer banner of a gig the musician has accepted, by the state of her proposal; a status not in
+ * the table (none, or "ENVIADA": invited, not yet accepted) leaves the gig open to accept.
+ */
+export const ACCEPTED_BANNERS: Partial<Record<MyProposalStatus, string>> = {
+  ACEITA: 'Proposta aceita — aguardando confirmação do bar',
+  AGUARDANDO_PAGAMENTO: 'Proposta confirmada — aguardando o pagamento do cachê',
+  CONFIRMADA: 'Show confirmado com você — as datas estão na sua agenda',
+  CONCLUIDA: 'Show realizado',
+};
+
+/** From acceptance on the detail is read-only: the accepted state. */
+export const isAccepted = (gig: GigDetail) =>
+  gig.myProposalStatus !== undefined && ACCEPTED_BANNERS[gig.myProposalStatus] !== undefined;
+
+/** Booked (paid or done): the dates card lists her own shows, not the open dates. */
+export const isBooked = (gig: GigDetail) =>
+  gig.myProposalStatus === 'CONFIRMADA' || gig.myProposalStatus === 'CONCLUIDA';
+
+/** The state a booked show is in, beside its date. */
+export function bookedDateState(booked: BookedDate): string {
+  if (booked.done) return 'realizado';
+  switch (booked.paymentStatus) {
+    case 'PAGO':
+      return 'pago';
+    case 'FALHOU':
+      return 'pagamento falhou';
+    case 'REEMBOLSADO':
+      return 'reembolsado';
+    default:
+      return 'a pagar';
+  }
+}
+
+/** A date chip of the dates card: its date, and the booking state of a booked show. */
+export interface DateChip {
+  date: string;
+  text: string;
+}
+
+/** The dates the card lists: the booked shows of a booked gig, else the open dates. */
+export function dateChips(gig: GigDetail): DateChip[] {
+  if (isBooked(gig)) {
+    return (gig.bookedDates ?? []).map((booked) => ({
+      date: booked.date,
+      text: `${formatDate(booked.date)} · ${bookedDateState(booked)}`,
+    }));
+  }
+  return gig.nextDates.map((date) => ({ date, text: formatDate(date) }));
+}
+
+/** The label above the date chips. */
+export function datesLabel(gig: GigDetail): string {
+  if (isBooked(gig)) return 'SUAS DATAS';
+  return isAccepted(gig) ? 'PRÓXIMAS DATAS' : 'ESCOLHA AS DATAS QUE VOCÊ TOPA';
+}
 
 /** The header title: the event kind of a private event, else the venue's name. */
 export function gigTitle(gig: GigDetail): string {
@@ -47,16 +102,25 @@ export function gigPlace(gig: GigDetail): string {
 /** The dates card: title, subtitle and the sum pill. */
 export function datesCardTexts(gig: GigDetail): { title: string; subtitle: string; pill: string } {
   const once = gig.recurrence === 'UNICO';
+  const booked = isBooked(gig);
+  const dates = dateChips(gig).map((chip) => chip.date);
   const when = once
-    ? gig.nextDates.length > 0
-      ? formatDate(gig.nextDates[0])
+    ? dates.length > 0
+      ? formatDate(dates[0])
       : 'Data única'
     : `Toda ${weekdayLabel(gig.dayOfWeek)}`;
-  const count = gig.nextDates.length;
+  const count = dates.length;
   const sum = formatCents(count * gig.feeCents);
+  const counted = booked
+    ? count === 1
+      ? '1 data agendada'
+      : `${count} datas agendadas`
+    : count === 1
+      ? '1 próxima data'
+      : `${count} próximas datas`;
   return {
     title: `${when} · ${gig.startTime}–${gig.endTime}`,
-    subtitle: `${RECURRENCE_TITLES[gig.recurrence] ?? gig.recurrence}, ${count} próximas datas`,
+    subtitle: `${RECURRENCE_TITLES[gig.recurrence] ?? gig.recurrence}, ${counted}`,
     pill: once ? sum : `${sum}/mês`,
   };
 }
@@ -79,5 +143,5 @@ export function gigsPublishedText(n: number): string {
 /** The footer button's label for a selection of `n` dates. */
 export function acceptLabel(n: number): string {
   if (n === 0) return 'Selecione ao menos uma data';
-  return `Aceitar as ${n} ${n === 1 ? 'data' : 'datas'}`;
+  return n === 1 ? 'Aceitar a 1 data' : `Aceitar as ${n} datas`;
 }

@@ -1,4 +1,4 @@
-import type { GigDetail } from '@brivanta/contract';
+import type { BookedDate, GigDetail } from '@brivanta/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -133,5 +133,112 @@ describe('VagaDetailScreen', () => {
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Erro', message));
     expect(footer()).toHaveAccessibleName('Aceitar as 3 datas');
     expect(service.requestsTo('GET', DETAIL)).toHaveLength(1);
+  });
+  // What the musician reads for each state of her own proposal. Booked shows: the first paid, the
+  // second not yet; a done show reads as done.
+  const BOOKED: BookedDate[] = [
+    { date: DATES[0], paymentStatus: 'PAGO', done: false },
+    { date: DATES[1], paymentStatus: 'PENDENTE', done: false },
+  ];
+  test.each([
+    {
+      status: undefined,
+      nextDates: DATES,
+      booked: undefined,
+      label: 'ESCOLHA AS DATAS QUE VOCÊ TOPA',
+      subtitle: 'Recorrência semanal, 4 próximas datas',
+      pill: 'R$\u00a01.600/mês',
+      chips: ['07 de mar.', '14 de mar.', '21 de mar.', '28 de mar.'],
+      footer: 'Aceitar as 4 datas',
+    },
+    {
+      status: 'ENVIADA' as const,
+      nextDates: DATES,
+      booked: undefined,
+      label: 'ESCOLHA AS DATAS QUE VOCÊ TOPA',
+      subtitle: 'Recorrência semanal, 4 próximas datas',
+      pill: 'R$\u00a01.600/mês',
+      chips: ['07 de mar.', '14 de mar.', '21 de mar.', '28 de mar.'],
+      footer: 'Aceitar as 4 datas',
+    },
+    {
+      status: 'ACEITA' as const,
+      nextDates: DATES,
+      booked: undefined,
+      label: 'PRÓXIMAS DATAS',
+      subtitle: 'Recorrência semanal, 4 próximas datas',
+      pill: 'R$\u00a01.600/mês',
+      chips: ['07 de mar.', '14 de mar.', '21 de mar.', '28 de mar.'],
+      banner: 'Proposta aceita — aguardando confirmação do bar',
+    },
+    {
+      status: 'AGUARDANDO_PAGAMENTO' as const,
+      nextDates: DATES,
+      booked: undefined,
+      label: 'PRÓXIMAS DATAS',
+      subtitle: 'Recorrência semanal, 4 próximas datas',
+      pill: 'R$\u00a01.600/mês',
+      chips: ['07 de mar.', '14 de mar.', '21 de mar.', '28 de mar.'],
+      banner: 'Proposta confirmada — aguardando o pagamento do cachê',
+    },
+    {
+      status: 'CONFIRMADA' as const,
+      nextDates: [],
+      booked: BOOKED,
+      label: 'SUAS DATAS',
+      subtitle: 'Recorrência semanal, 2 datas agendadas',
+      pill: 'R$\u00a0800/mês',
+      chips: ['07 de mar. · pago', '14 de mar. · a pagar'],
+      banner: 'Show confirmado com você — as datas estão na sua agenda',
+    },
+    {
+      status: 'CONCLUIDA' as const,
+      nextDates: [],
+      booked: [{ date: DATES[0], paymentStatus: 'PAGO' as const, done: true }],
+      label: 'SUAS DATAS',
+      subtitle: 'Recorrência semanal, 1 data agendada',
+      pill: 'R$\u00a0400/mês',
+      chips: ['07 de mar. · realizado'],
+      banner: 'Show realizado',
+    },
+  ])('her proposal $status: $label, $subtitle, $chips', async (row) => {
+    service.reply('GET', DETAIL, {
+      json: { ...gig, nextDates: row.nextDates, myProposalStatus: row.status, bookedDates: row.booked },
+    });
+    await openGig();
+    expect(screen.getByText(row.label)).toBeTruthy();
+    expect(screen.getByText(row.subtitle)).toBeTruthy();
+    expect(screen.getByText(row.pill)).toBeTruthy();
+    const chips = screen.getAllByRole('checkbox');
+    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(row.chips);
+    if (row.banner) {
+      expect(screen.getByText(row.banner)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /Aceitar|Selecione/ })).toBeNull();
+      for (const c of chips) {
+        expect(c).toBeDisabled();
+        expect(c).not.toBeChecked();
+      }
+    } else {
+      expect(footer()).toHaveAccessibleName(row.footer!);
+      for (const c of chips) expect(c).toBeChecked();
+    }
+  });
+
+  test('a gig that is gone shows the service message and the way back, and keeps the musician signed in', async () => {
+    const message =
+      'Não encontramos esse item. Ele pode ter sido removido ou não estar disponível para sua conta.';
+    service.reply('GET', DETAIL, { status: 410, json: { error: message } });
+    const view = await renderRouterWithOwners(
+      {
+        '(tabs)/vagas': () => <Text>feed</Text>,
+        'vaga/[id]': VagaDetailScreen,
+      },
+      { initialUrl: '/vaga/g1', token: 'musician-token', role: 'MUSICIAN' },
+    );
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Carregando…')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await screen.findByText('feed')).toBeTruthy();
+    expect(view.getPathname()).toBe('/vagas');
   });
 });

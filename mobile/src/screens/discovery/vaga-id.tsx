@@ -17,10 +17,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, serviceMessageOr, useApi } from '@/core/api';
-import { formatCents, formatDate } from '@/core/format';
+import { useBackOrHome } from '@/core/back-or-home';
+import { formatCents } from '@/core/format';
 import { apiQueryKey, useScreenQueryOptions } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
-import { fonts, useThemedStyles } from '@/core/theme';
+import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { BackButton } from '@/kit/back-button';
 import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
 import { BACKDROP } from '@/kit/sheet-frame';
@@ -28,8 +30,11 @@ import { showAlert } from '@/platform/alert';
 
 import {
   ACCEPT_FAILED_MESSAGE,
+  ACCEPTED_BANNERS,
   acceptLabel,
+  dateChips,
   datesCardTexts,
+  datesLabel,
   gigPlace,
   gigsPublishedText,
   gigTitle,
@@ -49,6 +54,8 @@ export function VagaDetailScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const styles = useThemedStyles(makeStyles);
+  const { colors } = useAppTheme();
+  const goBack = useBackOrHome();
   const path = `/api/mobile/musico/vagas/${encodeURIComponent(id)}`;
 
   // Reloaded each time the screen comes into focus (a new subscription to a stale query).
@@ -86,6 +93,23 @@ export function VagaDetailScreen() {
     },
   });
 
+  // A gig that is gone (cancelled, or never this musician's to read: 410) has nothing to wait for: the
+  // service's words and the way back. Only 401 and 404 end the session, so the musician stays signed in.
+  if (!gig && !detail.isFetching && detail.error instanceof ApiError) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <View style={styles.topBar}>
+          <BackButton onPress={goBack} color={colors.text} />
+        </View>
+        <View style={[styles.centred, styles.goneBody]}>
+          <Text style={styles.goneText} accessibilityRole="alert">
+            {detail.error.message}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
   if (detail.isFetching || !gig) {
     return (
       <View style={[styles.screen, styles.centred]}>
@@ -97,7 +121,7 @@ export function VagaDetailScreen() {
   const accepted = isAccepted(gig);
   const photos = gig.bar?.photos ?? [];
   const dates = datesCardTexts(gig);
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/vagas'));
+  const chips = dateChips(gig);
 
   function onPagerRest(event: NativeSyntheticEvent<NativeScrollEvent>) {
     setPhotoIndex(Math.round(event.nativeEvent.contentOffset.x / width));
@@ -171,15 +195,15 @@ export function VagaDetailScreen() {
                 <Text style={styles.pillText}>{dates.pill}</Text>
               </View>
             </View>
-            <Text style={styles.label}>{accepted ? 'PRÓXIMAS DATAS' : 'ESCOLHA AS DATAS QUE VOCÊ TOPA'}</Text>
+            <Text style={styles.label}>{datesLabel(gig)}</Text>
             <View style={styles.chips}>
-              {gig.nextDates.map((date) => {
+              {chips.map(({ date, text }) => {
                 const selected = !accepted && selection.includes(date);
                 return (
                   <Pressable
                     key={date}
                     accessibilityRole="checkbox"
-                    accessibilityLabel={formatDate(date)}
+                    accessibilityLabel={text}
                     accessibilityState={{ checked: selected, disabled: accepted }}
                     aria-checked={selected}
                     aria-disabled={accepted}
@@ -187,7 +211,7 @@ export function VagaDetailScreen() {
                     onPress={() => setSelection((current) => toggleDate(current, date))}
                     style={styles.chipTouch}
                   >
-                    <Chip active={selected}>{formatDate(date)}</Chip>
+                    <Chip active={selected}>{text}</Chip>
                   </Pressable>
                 );
               })}
@@ -248,7 +272,9 @@ export function VagaDetailScreen() {
       <View style={[styles.footer, { paddingBottom: insets.bottom + 14 }]}>
         {accepted ? (
           <View style={styles.banner}>
-            <Text style={styles.bannerText}>Proposta aceita — aguardando confirmação do bar</Text>
+            <Text style={styles.bannerText}>
+              {gig.myProposalStatus ? ACCEPTED_BANNERS[gig.myProposalStatus] : ''}
+            </Text>
           </View>
         ) : (
           <Button
@@ -268,6 +294,9 @@ const makeStyles = (c: ThemeColors) =>
     screen: { flex: 1, backgroundColor: c.bg },
     centred: { alignItems: 'center', justifyContent: 'center' },
     loading: { fontFamily: fonts.sans, fontSize: 14, color: c.textMuted },
+    topBar: { paddingHorizontal: 12, paddingTop: 8, flexDirection: 'row' },
+    goneBody: { flex: 1, paddingHorizontal: 32, paddingBottom: 60 },
+    goneText: { fontFamily: fonts.sans, fontSize: 15, lineHeight: 22, color: c.text, textAlign: 'center' },
     heroEmpty: {
       flex: 1,
       backgroundColor: c.surface2,

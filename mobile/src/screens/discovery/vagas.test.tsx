@@ -12,12 +12,16 @@ const cardRenders: string[] = [];
 jest.mock('@/kit/vaga-card', () => {
   const actual = jest.requireActual('@/kit/vaga-card');
   const { memo } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
+  const { Text, View } = jest.requireActual('react-native');
   function CountedCard(props: { item: GigListItem }) {
     cardRenders.push(props.item.id);
     return <Text>{props.item.bar.name}</Text>;
   }
-  return { ...actual, VagaCard: memo(CountedCard, actual.vagaCardPropsEqual) };
+  return {
+    ...actual,
+    VagaCard: memo(CountedCard, actual.vagaCardPropsEqual),
+    VagaCardSkeleton: () => <View testID="vaga-card-skeleton" />,
+  };
 });
 jest.mock('@/platform/location', () => ({
   requestLocationPermission: jest.fn(async () => false),
@@ -83,15 +87,24 @@ beforeEach(() => {
 });
 
 describe('VagasScreen', () => {
-  test('skeletons and 0 before the answer; a poll of an unchanged feed sends its tag, draws no card and keeps the map page', async () => {
+  test('skeletons and no count before the answer; a poll of an unchanged feed sends its tag, draws no card and keeps the map page', async () => {
     const first = held({ json: page(1, 3, 3), headers: { etag: '"v1"' } });
     service.replyOnce('GET', FEED, first.responder);
     service.reply('GET', FEED, { empty: true, status: 304 });
     await openFeed();
-    expect(screen.getByText('0 vagas abertas')).toBeTruthy();
+    // The first load: four card skeletons, a bar where the count goes and a blank small map; no count,
+    // no empty map caption, no empty state.
+    expect(screen.getAllByTestId('vaga-card-skeleton')).toHaveLength(4);
+    expect(screen.getByTestId('feed-title-skeleton')).toBeTruthy();
+    expect(screen.getByTestId('mini-map-skeleton')).toBeTruthy();
+    expect(screen.queryByText(/vagas? abertas?$/)).toBeNull();
+    expect(screen.queryByText(/nenhuma vaga com localização/)).toBeNull();
+    expect(screen.queryByText('Nenhuma vaga aberta na sua cidade agora.')).toBeNull();
     expect(screen.queryByText('Bar 1')).toBeNull();
     await act(async () => first.release());
     expect(await screen.findByText('3 vagas abertas')).toBeTruthy();
+    expect(screen.queryAllByTestId('vaga-card-skeleton')).toHaveLength(0);
+    expect(screen.queryByTestId('feed-title-skeleton')).toBeNull();
     expect(cardRenders).toEqual(['g1', 'g2', 'g3']);
     const pagesBefore = new Set(pages).size;
 
@@ -139,6 +152,12 @@ describe('VagasScreen', () => {
     expect(await screen.findByText('Bar 5')).toBeTruthy();
     expect(screen.getByText('Bar 1')).toBeTruthy();
     expect(screen.queryByText('Bar 50')).toBeNull();
+  });
+
+  test('a feed of one open gig says so in the singular', async () => {
+    service.reply('GET', FEED, { json: page(1, 1, 1) });
+    await openFeed();
+    expect(await screen.findByText('1 vaga aberta')).toBeTruthy();
   });
 
   test('an empty filtered feed offers to drop its most restrictive filter, one per press', async () => {

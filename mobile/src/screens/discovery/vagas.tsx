@@ -14,6 +14,7 @@ import { SearchingRadar } from '@/kit/searching-radar';
 import { BACKDROP } from '@/kit/sheet-frame';
 import { VagaCard, VagaCardSkeleton } from '@/kit/vaga-card';
 
+import { openGigsTitle } from './count-texts';
 import { EmptyState } from './empty-state';
 import { FilterChips } from './filter-chips';
 import { FilterSheet } from './filter-sheet';
@@ -102,6 +103,9 @@ export function VagasScreen() {
   );
   const totals = extended ?? firstPage ?? EMPTY_PAGE;
   const loading = first.isPending || first.isPlaceholderData;
+  // Before the first answer there is nothing to count: skeletons stand in for the title's count, the
+  // small map and the cards.
+  const awaitingFirst = first.data === undefined && !first.isError;
   const pins = useMemo(() => mapPins(items, MINI_MAP_PIN_LIMIT), [items]);
 
   const changeFilters = useCallback((next: GigFilters) => {
@@ -139,9 +143,11 @@ export function VagasScreen() {
     try {
       const page = await api<GigSearchPage>(`${FEED_PATH}?${buildQuery(filters, offset, position)}`);
       if (page && ticket === requestCounter.current) {
+        // A gig published meanwhile shifts the pages by one: what is shown already is not shown twice.
+        const shown = new Set(items.map((item) => item.id));
         setMore({
           base,
-          items: [...(extended?.items ?? []), ...page.items],
+          items: [...(extended?.items ?? []), ...page.items.filter((item) => !shown.has(item.id))],
           total: page.total,
           totalUnfiltered: page.totalUnfiltered,
           hasMore: page.hasMore,
@@ -165,14 +171,24 @@ export function VagasScreen() {
         onPress={() => setCityVisible(true)}
         style={styles.titleBlock}
       >
-        <Text style={styles.title} accessibilityRole="header">{`${totals.total} vagas abertas`}</Text>
+        {awaitingFirst ? (
+          <View style={styles.titleSkeleton} testID="feed-title-skeleton" />
+        ) : (
+          <Text style={styles.title} accessibilityRole="header">
+            {openGigsTitle(totals.total)}
+          </Text>
+        )}
         <View style={styles.searching}>
           <SearchingRadar size={14} />
           <Text style={styles.searchingLabel}>procurando vagas novas</Text>
         </View>
       </Pressable>
       <View style={styles.map}>
-        <MiniMap pins={pins} onPress={openMap} />
+        {awaitingFirst ? (
+          <View style={styles.mapSkeleton} testID="mini-map-skeleton" />
+        ) : (
+          <MiniMap pins={pins} onPress={openMap} />
+        )}
       </View>
       <View style={styles.chips}>
         <FilterChips filters={filters} onChange={changeFilters} onOpenSheet={() => setSheetVisible(true)} />
@@ -272,9 +288,23 @@ const makeStyles = (c: ThemeColors) =>
     header: { gap: 14, paddingTop: 16, paddingBottom: 6 },
     titleBlock: { paddingHorizontal: 20, gap: 6, minHeight: 44 },
     title: { fontFamily: fonts.sansBold, fontSize: 24, color: c.text },
+    titleSkeleton: {
+      width: 190,
+      height: 24,
+      marginVertical: 4,
+      borderRadius: 6,
+      backgroundColor: c.surface2,
+    },
     searching: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     searchingLabel: { fontFamily: fonts.mono, fontSize: 11, color: c.textMuted },
     map: { paddingHorizontal: 20 },
+    mapSkeleton: {
+      height: 130,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.surface2,
+    },
     chips: { marginHorizontal: 0 },
     skeletons: { paddingHorizontal: 20, gap: 10 },
     cardBox: { paddingHorizontal: 20, paddingVertical: 5 },

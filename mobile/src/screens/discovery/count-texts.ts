@@ -1,0 +1,7 @@
+/**
+ * Counts the discovery screens write themselves, in the singular for one: "1 vaga aberta" beside
+ * "15 vagas abertas".
+ */
+export function openGigsTitle(total: number): string {
+  return total === 1 ? '1 vaga aberta' : `${total} vagas abertas`;
+}
