@@ -19,6 +19,7 @@ import { darkColors, fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { VagaCard } from '@/kit/vaga-card';
 import { InlinePage } from '@/platform/web-view';
 
+import { mapGigsTitle } from './count-texts';
 import { mapPins } from './gig-filters';
 import { buildMapHtml, mapPlaceLabel, readMapMessage } from './map-html';
 
@@ -88,7 +89,7 @@ export function MapaVagasScreen() {
           >
             {group
               ? `${group.length} ${group.length === 1 ? 'vaga' : 'vagas'} ${mapPlaceLabel(group.map((item) => item.bar.name))}`
-              : `${items?.length ?? 0} vagas no mapa`}
+              : mapGigsTitle(items?.length ?? 0)}
           </Text>
           {group ? (
             <Pressable

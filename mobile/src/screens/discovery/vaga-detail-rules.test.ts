@@ -1,6 +1,6 @@
 import type { GigDetail } from '@brivanta/contract';
 
-import { openGigsTitle } from './count-texts';
+import { mapGigsTitle, openGigsTitle } from './count-texts';
 import {
   acceptLabel,
   datesCardTexts,
@@ -95,12 +95,27 @@ test('titles and places of venue gigs and private events', () => {
 
 // Every count the screens write themselves: the singular for one, the plural for any other number.
 test.each([
-  [0, '0 vagas abertas', 'Selecione ao menos uma data', '0 próximas datas', '0 shows publicados'],
-  [1, '1 vaga aberta', 'Aceitar a 1 data', '1 próxima data', '1 show publicado'],
-  [2, '2 vagas abertas', 'Aceitar as 2 datas', '2 próximas datas', '2 shows publicados'],
-  [15, '15 vagas abertas', 'Aceitar as 15 datas', '15 próximas datas', '15 shows publicados'],
-])('%i: feed %j, button %j, dates %j, venue %j', (n, feed, button, dates, published) => {
+  [
+    0,
+    '0 vagas abertas',
+    'Selecione ao menos uma data',
+    '0 próximas datas',
+    '0 shows publicados',
+    '0 vagas no mapa',
+  ],
+  [1, '1 vaga aberta', 'Aceitar a 1 data', '1 próxima data', '1 show publicado', '1 vaga no mapa'],
+  [2, '2 vagas abertas', 'Aceitar as 2 datas', '2 próximas datas', '2 shows publicados', '2 vagas no mapa'],
+  [
+    15,
+    '15 vagas abertas',
+    'Aceitar as 15 datas',
+    '15 próximas datas',
+    '15 shows publicados',
+    '15 vagas no mapa',
+  ],
+])('%i: feed %j, button %j, dates %j, venue %j, map %j', (n, feed, button, dates, published, map) => {
   expect(openGigsTitle(n)).toBe(feed);
+  expect(mapGigsTitle(n)).toBe(map);
   expect(acceptLabel(n)).toBe(button);
   const nextDates = Array.from({ length: n }, (_, i) =>
     new Date(Date.UTC(2030, 2, 7 + 7 * i, 23)).toISOString(),
