@@ -2,7 +2,7 @@ import { PAYOUT_MESSAGES, PIX_KEY_KINDS, type PixKeyKind } from '@brivanta/contr
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { LOCAL_PAYOUT_PATH, PAYOUT_RETURN_PATH } from '../../adapters/payments';
-import { findSession } from '../../auth/tokens';
+import { findSession, type SessionRef } from '../../auth/tokens';
 import {
   checkPayoutForm,
   HOLDER_NAME_MAX_LENGTH,
@@ -233,7 +233,8 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
     (_request, body, done) => done(null, parseForm(typeof body === 'string' ? body : body.toString())),
   );
 
-  const formTicket = (accountId: string) => issuePayoutTicket(app.db, accountId, 'ENVIAR');
+  const formTicket = (session: SessionRef) => issuePayoutTicket(app.db, session, 'ENVIAR');
+  const sessionRules = { idleDays: app.settings.sessionIdleDays };
 
   app.get(
     LOCAL_PAYOUT_PATH,
@@ -245,29 +246,30 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       reply.header('cache-control', 'no-store');
       const theme = pageTheme(request.query.theme);
       const token = bearerToken(request);
-      let accountId: string | null = null;
+      let session: SessionRef | null = null;
       let role: string | null = null;
       if (token) {
-        const session = await findSession(app.db, token, { idleDays: app.settings.sessionIdleDays });
-        accountId = session?.accountId ?? null;
-        role = session?.role ?? null;
+        const found = await findSession(app.db, token, sessionRules);
+        session = found;
+        role = found?.role ?? null;
       } else if (request.query.ticket) {
-        accountId = await redeemPayoutTicket(app.db, request.query.ticket, 'ABRIR');
-        role = accountId ? MUSICIAN : null;
+        session = await redeemPayoutTicket(app.db, request.query.ticket, 'ABRIR', sessionRules);
+        role = session ? MUSICIAN : null;
       }
-      if (!accountId) {
+      if (!session) {
         return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.signedOut, PAYOUT_TEXTS.signedOutText));
       }
       if (role !== MUSICIAN) {
         return sendPage(reply, 403, messagePage(theme, PAYOUT_TEXTS.notMusician, PAYOUT_TEXTS.signedOutText));
       }
+      const { accountId } = session;
       if (provider.name === 'stripe') {
         await refreshHostedPayee(app.db, provider, accountId, (error) =>
           request.log.warn({ type: (error as Error).name }, 'stripe account not read'),
         );
       }
       const view = await payoutAccountView(app.db, accountId, app.payments.name);
-      const ticket = await formTicket(accountId);
+      const ticket = await formTicket(session);
       if (provider.payeeSetUp === 'hosted') {
         return sendPage(reply, 200, hostedPayoutPage(view, theme, ticket));
       }
@@ -285,15 +287,12 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
         const theme = pageTheme(request.query.theme);
-        const accountId = await redeemPayoutTicket(app.db, request.query.ticket, 'ENVIAR');
-        if (!accountId) {
-          return sendPage(
-            reply,
-            401,
-            messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText),
-          );
-        }
-        const payee = await openHostedPayee(app.db, provider, accountId);
+        const expired = () =>
+          sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText));
+        const session = await redeemPayoutTicket(app.db, request.query.ticket, 'ENVIAR', sessionRules);
+        if (!session) return expired();
+        const payee = await openHostedPayee(app.db, provider, session, sessionRules);
+        if (!payee) return expired();
         const target = await provider.onboardingLink(payee.providerAccountId, theme);
         request.log.info('stripe onboarding opened');
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
@@ -311,18 +310,19 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
         reply.header('cache-control', 'no-store');
         const { ticket, holderName, cpf, pixKeyKind, pixKey } = request.body;
         const theme = pageTheme(request.body.theme);
-        const accountId = await redeemPayoutTicket(app.db, ticket, 'ENVIAR');
-        if (!accountId) {
-          return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
-        }
+        const expired = () =>
+          sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
+        const session = await redeemPayoutTicket(app.db, ticket, 'ENVIAR', sessionRules);
+        if (!session) return expired();
         const typed = { holderName, cpf, pixKeyKind, pixKey };
         const checked = checkPayoutForm(typed);
         if (!checked.ok) {
-          const view = await payoutAccountView(app.db, accountId, app.payments.name);
-          const state = { theme, ticket: await formTicket(accountId), typed, error: checked.error };
+          const view = await payoutAccountView(app.db, session.accountId, app.payments.name);
+          const state = { theme, ticket: await formTicket(session), typed, error: checked.error };
           return sendPage(reply, 400, payoutPage(view, state));
         }
-        await savePayoutDetails(app.db, provider, accountId, checked.value);
+        const saved = await savePayoutDetails(app.db, provider, session, checked.value, sessionRules);
+        if (saved === null) return expired();
         request.log.info('payout details saved');
         const target = `${PAYOUT_RETURN_PATH}?theme=${theme}`;
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');
