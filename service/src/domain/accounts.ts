@@ -290,6 +290,9 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
         instagram: null,
         bio: null,
         photoUrl: null,
+        whatsapp: null,
+        photos: [],
+        demoUrl: null,
         updatedAt: sql`now()`,
       })
       .where(eq(musicianProfiles.accountId, accountId));
@@ -303,12 +306,13 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
         placePrecision: null,
         addressFound: false,
         phone: null,
+        photos: [],
         updatedAt: sql`now()`,
       })
       .where(eq(venueProfiles.accountId, accountId));
     await tx
       .update(clientProfiles)
-      .set({ name: DELETED_ACCOUNT_NAME, phone: null, updatedAt: sql`now()` })
+      .set({ name: DELETED_ACCOUNT_NAME, phone: null, whatsapp: null, updatedAt: sql`now()` })
       .where(eq(clientProfiles.accountId, accountId));
     await tx
       .update(payoutAccounts)
