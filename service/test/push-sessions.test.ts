@@ -136,7 +136,10 @@ describe('live push streams belong to the session that opened them', () => {
     for (let i = 0; i < 50 && (await connections()) > idle + 6; i++) {
       await new Promise((r) => setTimeout(r, 20));
     }
-    assert.equal(await connections(), idle + 6, 'the ended streams hold no connection');
+    // Twelve streams and a thirteenth of the other device; only the six open ones keep a connection (fewer
+    // may show when a connection of the test before was still closing at the first count).
+    const open = await connections();
+    assert.ok(open <= idle + 6, `the ended streams hold no connection (${open - idle} more than before)`);
 
     await acceptGigOf(bar.token);
     for (const stream of [...newest, otherDevice]) {
