@@ -8,7 +8,7 @@ import { mailFolder } from '../src/adapters/mail';
 import { seedDemo } from '../src/db/seed';
 import { buildApp } from '../src/server';
 import { loadSettings } from '../src/settings';
-import { registrationBody } from './helpers';
+import { freshServiceDatabase, registrationBody, type ServiceDatabase } from './helpers';
 
 /** Every entry under the folder with its permission bits, "0600 pglite/base/5/1259". */
 function modesUnder(root: string): { path: string; mode: string; folder: boolean }[] {
@@ -27,20 +27,25 @@ function modesUnder(root: string): { path: string; mode: string; folder: boolean
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-data-dir-test-'));
-after(() => rmSync(dataDir, { recursive: true, force: true }));
+let postgres: ServiceDatabase | null = null;
+after(async () => {
+  await postgres?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 test('everything the service writes in a fresh data folder is its user’s only: files 0600, folders 0700', async () => {
   // A folder nothing has been written to yet: on the embedded database the service makes it from nothing.
+  if (process.env.DATABASE_URL) postgres = await freshServiceDatabase();
   const settings = loadSettings({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     HORIZON_JOB_MINUTES: '0',
-    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+    ...(postgres?.databaseUrl ? { DATABASE_URL: postgres.databaseUrl } : {}),
   });
   const app = await buildApp(settings);
   try {
     await app.database.migrate();
-    if (!process.env.DATABASE_URL) await seedDemo(app.db, settings, app.placer);
+    if (!postgres) await seedDemo(app.db, settings, app.placer);
     const body = registrationBody('MUSICIAN');
     const registered = await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload: body });
     assert.equal(registered.statusCode, 201);
@@ -65,7 +70,7 @@ test('everything the service writes in a fresh data folder is its user’s only:
     files.some((entry) => entry.path.startsWith('mail/')),
     'a mail was written',
   );
-  if (!process.env.DATABASE_URL) {
+  if (!postgres) {
     assert.ok(files.filter((entry) => entry.path.startsWith('pglite/')).length > 100, 'database files');
     assert.ok(files.some((entry) => entry.path === 'demo-accounts.json'));
   }
