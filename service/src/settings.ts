@@ -109,6 +109,8 @@ export interface PushSettings {
   retryBaseSeconds: number;
   /** Access token of the Expo push service (projects with enhanced push security); null sends without. */
   expoAccessToken: string | null;
+  /** Live push streams one session may hold open on an instance; one more ends its oldest. */
+  streamsPerSession: number;
 }
 
 export class SettingsError extends Error {}
@@ -352,6 +354,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       workerMs: wholeNumber(env, 'PUSH_WORKER_MS', 1000, { max: 3_600_000 }),
       retryBaseSeconds: wholeNumber(env, 'PUSH_RETRY_BASE_SECONDS', 30, { min: 1, max: 86_400 }),
       expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN') ?? null,
+      streamsPerSession: wholeNumber(env, 'PUSH_STREAMS_PER_SESSION', 5, { min: 1, max: 100 }),
     },
   });
 }

@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ACCEPT_MESSAGES, PAYOUT_MESSAGES, type PayoutPageTicket, REASONS } from '@brivanta/contract';
+import {
+  ACCEPT_MESSAGES,
+  type AuthResponse,
+  PAYOUT_MESSAGES,
+  type PayoutPageTicket,
+  REASONS,
+} from '@brivanta/contract';
 import { eq } from 'drizzle-orm';
 
-import { payoutAccounts, payoutPageTickets } from '../src/db/schema';
-import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
+import { hashToken } from '../src/auth/tokens';
+import { authTokens, payoutAccounts, payoutPageTickets, pushTokens } from '../src/db/schema';
+import { completePasswordReset, requestPasswordReset } from '../src/domain/password-reset';
+import { acceptNewWeeklyGig, type RegisteredUser, startTestApp, type TestApp } from './helpers';
 
 const VALID = {
   holderName: 'Lia  Moreira da Silva',
@@ -174,5 +182,108 @@ describe('payout set-up page', () => {
     assert.equal(venueTicket.status, 403);
     const signedOut = await open();
     assert.ok(signedOut.body.includes('Entre no app para configurar o recebimento'));
+  });
+
+  test('a ticket is good only while the session that asked for it is', async () => {
+    const askTicket = async (token: string) =>
+      (await t.api<PayoutPageTicket>('POST', '/api/mobile/musico/pagamentos/ticket', { token })).body.ticket;
+    const signIn = async (user: RegisteredUser) =>
+      (
+        await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+          body: { email: user.email, password: user.password },
+        })
+      ).body.token;
+    // How the session that asked for the tickets (`token`) may end, and one way that leaves it alive.
+    const ends: [
+      label: string,
+      end: (user: RegisteredUser, token: string) => Promise<unknown>,
+      alive: boolean,
+    ][] = [
+      [
+        'another session of the account signs out',
+        async (user) => t.api('POST', '/api/mobile/auth/logout', { token: await signIn(user) }),
+        true,
+      ],
+      ['it signs out', (_user, token) => t.api('POST', '/api/mobile/auth/logout', { token }), false],
+      [
+        'it lapses',
+        (_user, token) =>
+          t.app.db
+            .update(authTokens)
+            .set({ lastUsedAt: new Date(Date.now() - 61 * 24 * 60 * 60 * 1000) })
+            .where(eq(authTokens.tokenHash, hashToken(token))),
+        false,
+      ],
+      [
+        'a new password is set through a reset link',
+        async (user) => {
+          const link = await requestPasswordReset(t.app.db, user.email);
+          assert.equal(
+            await completePasswordReset(t.app.db, link!.token, 'outra-senha-789', 'outra-senha-789'),
+            'done',
+          );
+        },
+        false,
+      ],
+      ['the account is deleted', (_user, token) => t.api('DELETE', '/api/mobile/conta', { token }), false],
+    ];
+    for (const [label, end, alive] of ends) {
+      const musician = await t.register('MUSICIAN');
+      const token = await signIn(musician);
+      const page = await open(`?ticket=${encodeURIComponent(await askTicket(token))}`);
+      assert.equal(page.statusCode, 200, label);
+      const formTicket = formTicketOf(page.body);
+      const opener = await askTicket(token);
+
+      await end(musician, token);
+      const opened = await open(`?ticket=${encodeURIComponent(opener)}`);
+      const posted = await submit({ ...VALID, ticket: formTicket });
+      if (alive) {
+        assert.deepEqual([opened.statusCode, posted.statusCode], [200, 303], label);
+        assert.equal((await stored(musician.user.id))?.status, 'ATIVA', label);
+        continue;
+      }
+      assert.equal(opened.statusCode, 401, label);
+      assert.ok(opened.body.includes('Entre no app para configurar o recebimento'), label);
+      assert.equal(posted.statusCode, 401, label);
+      assert.ok(posted.body.includes('Esta página expirou'), label);
+      assert.ok(posted.body.includes('Nada foi salvo.'), label);
+      assert.equal(await stored(musician.user.id), undefined, `${label}: nothing saved`);
+    }
+  });
+
+  test('deleting the account clears its payout details, tickets and push tokens, keeping the payout account', async () => {
+    const musician = await t.register('MUSICIAN');
+    const saved = await submit({ ...VALID, ticket: formTicketOf((await open('', musician.token)).body) });
+    assert.equal(saved.statusCode, 303);
+    const before = await stored(musician.user.id);
+    await t.api('PUT', '/api/mobile/musico/push-token', {
+      token: musician.token,
+      body: { token: `ExponentPushToken[payout-${musician.user.id.slice(0, 8)}]` },
+    });
+    formTicketOf((await open('', musician.token)).body); // an unspent form ticket
+    await t.api('POST', '/api/mobile/musico/pagamentos/ticket', { token: musician.token });
+    const ticketsOf = () =>
+      t.app.db.select().from(payoutPageTickets).where(eq(payoutPageTickets.accountId, musician.user.id));
+    assert.equal((await ticketsOf()).length, 2);
+
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: musician.token })).status, 200);
+    const after = await stored(musician.user.id);
+    assert.deepEqual(
+      [after?.holderName, after?.holderCpf, after?.pixKeyKind, after?.pixKey],
+      [null, null, null, null],
+      'holder, CPF and Pix key go',
+    );
+    assert.deepEqual(
+      [after?.provider, after?.providerAccountId, after?.status, after?.createdAt],
+      [before?.provider, before?.providerAccountId, before?.status, before?.createdAt],
+      'the payout account the payments name stays',
+    );
+    assert.deepEqual(await ticketsOf(), []);
+    const devices = await t.app.db
+      .select()
+      .from(pushTokens)
+      .where(eq(pushTokens.accountId, musician.user.id));
+    assert.deepEqual(devices, []);
   });
 });

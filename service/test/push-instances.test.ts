@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { NewGigBody } from '@brivanta/contract';
+import type { AuthResponse, NewGigBody } from '@brivanta/contract';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
-import { musicianProfiles, pushDeliveries } from '../src/db/schema';
+import { musicianProfiles, payoutAccounts, pushDeliveries } from '../src/db/schema';
 import { buildApp } from '../src/server';
-import { startTestApp, type TestApp } from './helpers';
-import { openStream } from './push-stream-client';
+import { acceptNewWeeklyGig, type RegisteredUser, startTestApp, type TestApp } from './helpers';
+import { openStream, type StreamClient } from './push-stream-client';
 
 const gig: NewGigBody = {
   weekday: 'Qui',
@@ -111,5 +111,60 @@ describe('two service instances on one PostgreSQL', { skip: !process.env.DATABAS
     assert.deepEqual(resumed.events.map((event) => event.data.data.gigId).sort(), [...missed].sort());
     onSecond.close();
     resumed.close();
+  });
+
+  test('a session ended through one instance closes its streams on both at once', async () => {
+    await t.app.db
+      .insert(payoutAccounts)
+      .values({
+        accountId: musician.id,
+        provider: 'local',
+        providerAccountId: 'acct_instances',
+        status: 'ATIVA',
+      })
+      .onConflictDoNothing();
+    const path = '/api/mobile/bar/push-stream';
+    const signIn = async (user: RegisteredUser) =>
+      (
+        await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+          body: { email: user.email, password: user.password },
+        })
+      ).body.token;
+    let devices = 0;
+    const held = async (app: FastifyInstance, token: string): Promise<StreamClient> => {
+      devices += 1;
+      await t.api('PUT', '/api/mobile/bar/push-token', {
+        token,
+        body: { token: `web-instances-${devices}` },
+      });
+      const stream = await openStream(baseOf(app), path, token);
+      assert.equal(stream.status, 200);
+      for (let i = 0; i < 200 && stream.startId() === null; i++) await new Promise((r) => setTimeout(r, 10));
+      assert.notEqual(stream.startId(), null);
+      return stream;
+    };
+
+    // Signing out on the second instance: the session's streams on both end, the other device's stays.
+    const venue = await t.register('BAR');
+    const phone = await signIn(venue);
+    const phoneStreams = [await held(t.app, phone), await held(second, phone)];
+    const tablet = await held(second, venue.token);
+    const out = await fetch(`${baseOf(second)}/api/mobile/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${phone}` },
+    });
+    assert.equal(out.status, 204);
+    await Promise.all(phoneStreams.map((stream) => stream.waitForEnd(3000)));
+    const { accepted } = await acceptNewWeeklyGig(t, venue.token, musician.token);
+    assert.equal(accepted.status, 200);
+    const [event] = await tablet.waitFor(1, 10_000);
+    assert.equal(event!.data.title, 'Proposta aceita');
+    assert.ok(phoneStreams.every((stream) => stream.events.length === 0));
+    assert.equal(tablet.ended(), false);
+
+    // Deleting the account through the first instance ends every stream of it, here and there.
+    const laptop = await held(t.app, await signIn(venue));
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: venue.token })).status, 200);
+    await Promise.all([tablet, laptop].map((stream) => stream.waitForEnd(3000)));
   });
 });

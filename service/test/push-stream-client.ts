@@ -12,6 +12,10 @@ export interface StreamClient {
   startId(): string | null;
   /** Resolves once `count` events in all have arrived (rejects after `timeoutMs`). */
   waitFor(count: number, timeoutMs?: number): Promise<LiveEvent[]>;
+  /** Whether the service has ended the stream (not counting `close()` by the test). */
+  ended(): boolean;
+  /** Resolves once the service has ended the stream (rejects after `timeoutMs`). */
+  waitForEnd(timeoutMs?: number): Promise<void>;
   close(): void;
 }
 
@@ -32,6 +36,13 @@ export async function openStream(
   const events: LiveEvent[] = [];
   let startId: string | null = null;
   const waiters: (() => void)[] = [];
+  let endedByService = false;
+  const endWaiters: (() => void)[] = [];
+  const markEnded = () => {
+    if (controller.signal.aborted) return;
+    endedByService = true;
+    for (const wake of endWaiters.splice(0)) wake();
+  };
   if (response.ok && response.body) {
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
@@ -39,7 +50,10 @@ export async function openStream(
       try {
         for (;;) {
           const { value, done } = await reader.read();
-          if (done) return;
+          if (done) {
+            markEnded();
+            return;
+          }
           buffer += value;
           let end: number;
           while ((end = buffer.indexOf('\n\n')) >= 0) {
@@ -64,7 +78,7 @@ export async function openStream(
           }
         }
       } catch {
-        // aborted
+        markEnded(); // the connection went (or the test aborted it)
       }
     })();
   } else {
@@ -87,6 +101,16 @@ export async function openStream(
           } else waiters.push(check);
         };
         check();
+      }),
+    ended: () => endedByService,
+    waitForEnd: (timeoutMs = 5000) =>
+      new Promise((resolve, reject) => {
+        if (endedByService) return resolve();
+        const timer = setTimeout(() => reject(new Error('the stream did not end')), timeoutMs);
+        endWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
       }),
     close: () => controller.abort(),
   };

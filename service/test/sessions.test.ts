@@ -198,6 +198,10 @@ describe('account deletion', () => {
     const registered = await t.api<AuthResponse>('POST', '/api/mobile/auth/register', { body });
     const { email, password } = body as { email: string; password: string };
     const id = registered.body.user.id;
+    await t.app.db
+      .update(musicianProfiles)
+      .set({ whatsapp: '(11) 98888-7777', photos: ['/u/a.jpg', '/u/b.jpg'], demoUrl: '/u/demo.mp3' })
+      .where(eq(musicianProfiles.accountId, id));
     const second = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', { body: { email, password } });
     await t.api('PUT', '/api/mobile/musico/push-token', {
       token: second.body.token,
@@ -235,8 +239,19 @@ describe('account deletion', () => {
         instagram: profile?.instagram,
         bio: profile?.bio,
         photo: profile?.photoUrl,
+        whatsapp: profile?.whatsapp,
+        photos: profile?.photos,
+        demo: profile?.demoUrl,
       },
-      { name: 'Conta excluída', instagram: null, bio: null, photo: null },
+      {
+        name: 'Conta excluída',
+        instagram: null,
+        bio: null,
+        photo: null,
+        whatsapp: null,
+        photos: [],
+        demo: null,
+      },
     );
     assert.equal((await t.app.db.select().from(pushTokens).where(eq(pushTokens.accountId, id))).length, 0);
     const sessions = await t.app.db.select().from(authTokens).where(eq(authTokens.accountId, id));
@@ -287,9 +302,17 @@ describe('account deletion', () => {
     assert.deepEqual([row?.status, row?.passwordHash, row?.email], ['EXCLUIDA', null, null]);
   });
 
-  test('venue and client profiles lose address, phone and names', async () => {
+  test('venue and client profiles lose address, phones, photos and names', async () => {
     const bar = await t.register('BAR');
     const person = await t.register('PESSOA_COMUM');
+    await t.app.db
+      .update(venueProfiles)
+      .set({ photos: ['/u/fachada.jpg'] })
+      .where(eq(venueProfiles.accountId, bar.user.id));
+    await t.app.db
+      .update(clientProfiles)
+      .set({ whatsapp: '(11) 97777-6666' })
+      .where(eq(clientProfiles.accountId, person.user.id));
     for (const user of [bar, person]) {
       assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: user.token })).status, 200);
     }
@@ -298,14 +321,23 @@ describe('account deletion', () => {
       .from(venueProfiles)
       .where(eq(venueProfiles.accountId, bar.user.id));
     assert.deepEqual(
-      { name: venue?.name, address: venue?.address, phone: venue?.phone, lat: venue?.latitude },
-      { name: 'Conta excluída', address: null, phone: null, lat: null },
+      {
+        name: venue?.name,
+        address: venue?.address,
+        phone: venue?.phone,
+        lat: venue?.latitude,
+        photos: venue?.photos,
+      },
+      { name: 'Conta excluída', address: null, phone: null, lat: null, photos: [] },
     );
     const [client] = await t.app.db
       .select()
       .from(clientProfiles)
       .where(eq(clientProfiles.accountId, person.user.id));
-    assert.deepEqual({ name: client?.name, phone: client?.phone }, { name: 'Conta excluída', phone: null });
+    assert.deepEqual(
+      { name: client?.name, phone: client?.phone, whatsapp: client?.whatsapp },
+      { name: 'Conta excluída', phone: null, whatsapp: null },
+    );
   });
 
   test('needs a session; a second delete with the revoked token is a 401', async () => {

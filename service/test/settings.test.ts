@@ -31,13 +31,21 @@ test('values from the environment are read and checked', () => {
     DEMO_SEED: '1',
     TRUST_PROXY: '2',
     RATE_LIMIT_SIGN_IN_FREE_PER_EMAIL: '0',
+    PUSH_STREAMS_PER_SESSION: '2',
   });
   assert.equal(settings.port, 9000);
   assert.deepEqual(settings.google.audiences, ['a.apps', 'b.apps']);
   assert.equal(settings.demoSeed, true);
   assert.equal(settings.trustProxy, 2);
   assert.equal(settings.rateLimit.signInFreePerEmail, 0);
-  for (const env of [{ PORT: 'abc' }, { PORT: '70000' }, { DEMO_SEED: 'talvez' }, { LOG_LEVEL: 'loud' }]) {
+  assert.equal(settings.push.streamsPerSession, 2);
+  for (const env of [
+    { PORT: 'abc' },
+    { PORT: '70000' },
+    { DEMO_SEED: 'talvez' },
+    { LOG_LEVEL: 'loud' },
+    { PUSH_STREAMS_PER_SESSION: '0' },
+  ]) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });

@@ -1,9 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
+import { and, eq, gt, inArray, isNull, lt, type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
-import { accounts, authTokens, pushTokens } from '../db/schema';
+import { accounts, authTokens, payoutPageTickets, pushTokens } from '../db/schema';
+
+/**
+ * Channel on which a revocation tells every instance that sessions of an account (the payload) ended, so
+ * the live streams they opened close at once. Sent inside the revoking transaction: it is heard on commit.
+ */
+export const SESSIONS_ENDED_CHANNEL = 'brivanta_sessions_ended';
 
 /** 32 random bytes, base64url: 43 characters. Sign-in tokens and password-reset links both take this form. */
 const TOKEN_BYTES = 32;
@@ -55,6 +61,71 @@ export interface SessionRules {
 }
 
 /**
+ * What keeps a session alive, as a condition on `auth_tokens` joined with `accounts`: not revoked, used
+ * within `idleDays` (by the database's clock) and its account not deleted. Every check of a session —
+ * a request's token, a live stream, a payout page ticket — reads this one rule.
+ */
+export function sessionIsLive(idleDays: number | SQL): SQL {
+  return and(
+    isNull(authTokens.revokedAt),
+    gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${idleDays}::integer)`),
+    eq(accounts.status, 'ATIVA'),
+  )!;
+}
+
+/** Of the given sessions, those still alive. */
+export async function liveSessionIds(
+  db: Database,
+  tokenIds: readonly string[],
+  rules: SessionRules,
+): Promise<Set<string>> {
+  if (tokenIds.length === 0) return new Set();
+  const rows = await db
+    .select({ id: authTokens.id })
+    .from(authTokens)
+    .innerJoin(accounts, eq(accounts.id, authTokens.accountId))
+    .where(and(inArray(authTokens.id, [...tokenIds]), sessionIsLive(rules.idleDays)));
+  return new Set(rows.map((row) => row.id));
+}
+
+/** A signed-in session as other records name it: its account and its sign-in token's id. */
+export interface SessionRef {
+  accountId: string;
+  tokenId: string;
+}
+
+/**
+ * Keeps the session alive for the rest of the transaction: share-locks its account, then its token (the
+ * order in which a deletion locks them), and says whether it is still alive. A sign-out, password reset or
+ * deletion running at the same time either waits for the transaction or has ended the session already.
+ */
+export async function holdLiveSession(
+  tx: Database,
+  session: SessionRef,
+  rules: SessionRules,
+): Promise<boolean> {
+  const [account] = await tx
+    .select({ id: accounts.id })
+    .from(accounts)
+    .where(and(eq(accounts.id, session.accountId), eq(accounts.status, 'ATIVA')))
+    .for('share');
+  if (!account) return false;
+  const [token] = await tx
+    .select({ id: authTokens.id })
+    .from(authTokens)
+    .innerJoin(accounts, eq(accounts.id, authTokens.accountId))
+    .where(
+      and(
+        eq(authTokens.id, session.tokenId),
+        eq(authTokens.accountId, session.accountId),
+        sessionIsLive(rules.idleDays),
+      ),
+    )
+    .for('share', { of: authTokens });
+  return token !== undefined;
+}
+
+/**
  * The session lookup, prepared once per database: every request that carries a token runs it, and a
  * prepared statement is parsed and planned once per connection instead of on every request. It reads
  * the token's row as it stands, so a revocation takes effect at once on every instance.
@@ -74,12 +145,7 @@ function buildSessionLookup(db: Database) {
     .where(
       and(
         eq(authTokens.tokenHash, sql.placeholder('hash')),
-        isNull(authTokens.revokedAt),
-        gt(
-          authTokens.lastUsedAt,
-          sql`now() - make_interval(days => ${sql.placeholder('idleDays')}::integer)`,
-        ),
-        eq(accounts.status, 'ATIVA'),
+        sessionIsLive(sql`${sql.placeholder('idleDays')}`),
       ),
     )
     .limit(1)
@@ -125,20 +191,24 @@ export async function findSession(db: Database, token: string, rules: SessionRul
 }
 
 /**
- * Revokes one session and forgets its device's push token. The token row is revoked first (which locks
+ * Revokes one session: forgets its device's push token and its payout page tickets, and tells every
+ * instance, whose live streams of the session then close. The token row is revoked first (which locks
  * it), so a push token being stored for the session at the same time is either removed here or refused.
  */
 export async function revokeToken(db: Database, tokenId: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx
+    const [revoked] = await tx
       .update(authTokens)
       .set({ revokedAt: sql`coalesce(${authTokens.revokedAt}, now())` })
-      .where(eq(authTokens.id, tokenId));
+      .where(eq(authTokens.id, tokenId))
+      .returning({ accountId: authTokens.accountId });
     await tx.delete(pushTokens).where(eq(pushTokens.authTokenId, tokenId));
+    await tx.delete(payoutPageTickets).where(eq(payoutPageTickets.authTokenId, tokenId));
+    if (revoked) await tellSessionsEnded(tx, revoked.accountId);
   });
 }
 
-/** Revokes every session of an account and forgets all its devices' push tokens (same order as above). */
+/** Revokes every session of an account, with all its push tokens and payout page tickets (as above). */
 export async function revokeAllTokens(db: Database, accountId: string): Promise<void> {
   await db.transaction(async (tx) => {
     await tx
@@ -146,5 +216,12 @@ export async function revokeAllTokens(db: Database, accountId: string): Promise<
       .set({ revokedAt: sql`coalesce(${authTokens.revokedAt}, now())` })
       .where(eq(authTokens.accountId, accountId));
     await tx.delete(pushTokens).where(eq(pushTokens.accountId, accountId));
+    await tx.delete(payoutPageTickets).where(eq(payoutPageTickets.accountId, accountId));
+    await tellSessionsEnded(tx, accountId);
   });
+}
+
+/** The notice of ended sessions; only the account travels, each instance reads which of its sessions ended. */
+async function tellSessionsEnded(db: Pick<Database, 'execute'>, accountId: string): Promise<void> {
+  await db.execute(sql`select pg_notify(${SESSIONS_ENDED_CHANNEL}, ${accountId})`);
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PGlite } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
@@ -57,7 +58,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 async function openPglite(dataDir: string): Promise<DatabaseHandle> {
   const folder = join(dataDir, 'pglite');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const client = await PGlite.create(folder);
+  const client = await PGlite.create({ fs: new PrivateNodeFS(folder) });
   const db = drizzlePglite({ client, schema });
   return {
     db,
@@ -76,6 +77,40 @@ async function openPglite(dataDir: string): Promise<DatabaseHandle> {
     },
   };
 }
+
+/** Mode bits of the group and of others, never granted on the embedded database's files. */
+const GROUP_AND_OTHERS = 0o077;
+
+/**
+ * The embedded database's folder with its files the service user's only. PGlite's file system (Emscripten's
+ * NODEFS) creates a file and then sets the mode asked for with a `chmod`, which the process's file-creation
+ * mask does not reach: the data folder made by its initdb came out 0666. Every mode it sets is masked here
+ * instead, so files stay 0600 and folders 0700 whatever PostgreSQL or the loaded initdb asks.
+ */
+class PrivateNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const result = await super.init(pg, opts);
+    const preRun = result.emscriptenOpts.preRun ?? [];
+    result.emscriptenOpts.preRun = [
+      ...preRun,
+      (mod) => {
+        // Every chmod of NODEFS (of a path or of an open file) goes through this one function.
+        const nodefs = mod.NODEFS as unknown as { doSetAttr: SetAttr };
+        const setAttr = nodefs.doSetAttr.bind(nodefs);
+        nodefs.doSetAttr = (target, node, attr, ...rest) =>
+          setAttr(
+            target,
+            node,
+            attr.mode === undefined ? attr : { ...attr, mode: attr.mode & ~GROUP_AND_OTHERS },
+            ...rest,
+          );
+      },
+    ];
+    return result;
+  }
+}
+
+type SetAttr = (target: unknown, node: unknown, attr: { mode?: number }, ...rest: unknown[]) => void;
 
 async function openNodePg(connectionString: string, max: number): Promise<DatabaseHandle> {
   const pool = new pg.Pool({ connectionString, max });

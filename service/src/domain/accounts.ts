@@ -14,7 +14,14 @@ import type { IdentityClaims } from '../auth/identity';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeAllTokens } from '../auth/tokens';
 import type { Database } from '../db/client';
-import { accounts, clientProfiles, musicianProfiles, passwordResets, venueProfiles } from '../db/schema';
+import {
+  accounts,
+  clientProfiles,
+  musicianProfiles,
+  passwordResets,
+  payoutAccounts,
+  venueProfiles,
+} from '../db/schema';
 
 /** Text that replaces every name of a deleted account. */
 export const DELETED_ACCOUNT_NAME = 'Conta excluída';
@@ -254,8 +261,11 @@ async function findOrCreateForIdentity(
 }
 
 /**
- * Deletes an account: every piece of personal data is removed, every session revoked and the row kept,
- * anonymised, for the shows and payments that refer to it. The address can be registered again.
+ * Deletes an account: every piece of personal data is removed, every session revoked (with its push
+ * tokens and payout page tickets, and its live streams closed on every instance) and the row kept,
+ * anonymised, for the shows and payments that refer to it. The payout account keeps only what the ledger
+ * and the provider's records need: its provider, the provider's account id, its status and times; the
+ * holder, CPF and Pix key go. The address can be registered again.
  */
 export async function deleteAccount(db: Database, accountId: string): Promise<void> {
   await db.transaction(async (tx) => {
@@ -280,6 +290,9 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
         instagram: null,
         bio: null,
         photoUrl: null,
+        whatsapp: null,
+        photos: [],
+        demoUrl: null,
         updatedAt: sql`now()`,
       })
       .where(eq(musicianProfiles.accountId, accountId));
@@ -293,13 +306,18 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
         placePrecision: null,
         addressFound: false,
         phone: null,
+        photos: [],
         updatedAt: sql`now()`,
       })
       .where(eq(venueProfiles.accountId, accountId));
     await tx
       .update(clientProfiles)
-      .set({ name: DELETED_ACCOUNT_NAME, phone: null, updatedAt: sql`now()` })
+      .set({ name: DELETED_ACCOUNT_NAME, phone: null, whatsapp: null, updatedAt: sql`now()` })
       .where(eq(clientProfiles.accountId, accountId));
+    await tx
+      .update(payoutAccounts)
+      .set({ holderName: null, holderCpf: null, pixKeyKind: null, pixKey: null, updatedAt: sql`now()` })
+      .where(eq(payoutAccounts.accountId, accountId));
     // Pending reset links would otherwise outlive the account's personal data.
     await tx.delete(passwordResets).where(eq(passwordResets.accountId, accountId));
     await revokeAllTokens(tx, accountId);

@@ -11,7 +11,14 @@ import {
 import { and, eq, gt, lt } from 'drizzle-orm';
 
 import type { HostedPayees, LocalPaymentsProvider, PaymentsProvider } from '../adapters/payments';
-import { hashToken, newToken } from '../auth/tokens';
+import {
+  hashToken,
+  holdLiveSession,
+  liveSessionIds,
+  newToken,
+  type SessionRef,
+  type SessionRules,
+} from '../auth/tokens';
 import type { Database } from '../db/client';
 import {
   payoutAccounts,
@@ -27,10 +34,13 @@ export const PAYOUT_TICKET_TTL_MS: Record<PayoutTicketPurpose, number> = {
   ENVIAR: 30 * 60_000,
 };
 
-/** A new single-use ticket of the account; only its hash is kept. Lapsed tickets are cleared on the way. */
+/**
+ * A new single-use ticket of the session's account, good only while that session is; only its hash is
+ * kept. Lapsed tickets are cleared on the way.
+ */
 export async function issuePayoutTicket(
   db: Database,
-  accountId: string,
+  session: SessionRef,
   purpose: PayoutTicketPurpose,
   now: Date = new Date(),
 ): Promise<string> {
@@ -38,7 +48,8 @@ export async function issuePayoutTicket(
   await db.delete(payoutPageTickets).where(lt(payoutPageTickets.expiresAt, now));
   await db.insert(payoutPageTickets).values({
     ticketHash: hash,
-    accountId,
+    accountId: session.accountId,
+    authTokenId: session.tokenId,
     purpose,
     expiresAt: new Date(now.getTime() + PAYOUT_TICKET_TTL_MS[purpose]),
     createdAt: now,
@@ -46,13 +57,17 @@ export async function issuePayoutTicket(
   return token;
 }
 
-/** The account a ticket was issued to, spending it; null when unknown, spent, lapsed or of another use. */
+/**
+ * The session a ticket was issued to, spending it; null when the ticket is unknown, spent, lapsed or of
+ * another use, or when its session has ended (signed out, lapsed, the account deleted).
+ */
 export async function redeemPayoutTicket(
   db: Database,
   ticket: string,
   purpose: PayoutTicketPurpose,
+  rules: SessionRules,
   now: Date = new Date(),
-): Promise<string | null> {
+): Promise<SessionRef | null> {
   if (!ticket || ticket.length > 100) return null;
   const [spent] = await db
     .delete(payoutPageTickets)
@@ -63,8 +78,9 @@ export async function redeemPayoutTicket(
         gt(payoutPageTickets.expiresAt, now),
       ),
     )
-    .returning({ accountId: payoutPageTickets.accountId });
-  return spent?.accountId ?? null;
+    .returning({ accountId: payoutPageTickets.accountId, tokenId: payoutPageTickets.authTokenId });
+  if (!spent) return null;
+  return (await liveSessionIds(db, [spent.tokenId], rules)).has(spent.tokenId) ? spent : null;
 }
 
 /** What the page shows of a payout account: never the full CPF or Pix key. */
@@ -174,16 +190,20 @@ async function lockPayoutAccount(tx: Tx, accountId: string, providerName: string
 /**
  * Keeps the musician's payout details and registers them with the provider: a first set-up creates the
  * account, a later one changes its details (same provider account). The account row is locked while it
- * changes, so two submissions at once end with one account.
+ * changes, so two submissions at once end with one account. Null, saving nothing, when the session that
+ * drew the form has ended meanwhile (a deletion or sign-out waits for this transaction, or came first).
  */
 export async function savePayoutDetails(
   db: Database,
   provider: LocalPaymentsProvider,
-  accountId: string,
+  session: SessionRef,
   details: CheckedPayout,
+  rules: SessionRules,
   now: Date = new Date(),
-): Promise<PayoutAccountStatus> {
+): Promise<PayoutAccountStatus | null> {
+  const { accountId } = session;
   return db.transaction(async (tx) => {
+    if (!(await holdLiveSession(tx, session, rules))) return null;
     const current = await lockPayoutAccount(tx, accountId, provider.name);
     const sameProvider = current.provider === provider.name && current.providerAccountId !== '';
     const payee = await provider.registerPayee({
@@ -211,14 +231,18 @@ export async function savePayoutDetails(
  * the provider and kept in one transaction. The row is locked meanwhile, so a page opened twice, or a
  * button pressed twice, makes one account (the provider's create call carries a key per musician too).
  * An account of another provider is replaced: fees go only to an account of the provider taking them.
+ * Null, opening nothing, when the session that drew the page has ended meanwhile.
  */
 export async function openHostedPayee(
   db: Database,
   provider: PaymentsProvider & HostedPayees,
-  accountId: string,
+  session: SessionRef,
+  rules: SessionRules,
   now: Date = new Date(),
-): Promise<{ providerAccountId: string; status: PayoutAccountStatus }> {
+): Promise<{ providerAccountId: string; status: PayoutAccountStatus } | null> {
+  const { accountId } = session;
   return db.transaction(async (tx) => {
+    if (!(await holdLiveSession(tx, session, rules))) return null;
     const current = await lockPayoutAccount(tx, accountId, provider.name);
     if (current.provider === provider.name && current.providerAccountId !== '') {
       return { providerAccountId: current.providerAccountId, status: current.status };

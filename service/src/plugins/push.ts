@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createExpoTransport } from '../adapters/push/expo';
 import { createLocalTransport, LiveHub } from '../adapters/push/local';
 import type { PushTransport } from '../adapters/push/transport';
+import { SESSIONS_ENDED_CHANNEL } from '../auth/tokens';
 import { PUSH_QUEUED_CHANNEL } from '../domain/push/events';
 import { checkPushReceipts, PUSH_SENT_CHANNEL, runPushWorker } from '../domain/push/worker';
 import { describeError } from './http';
@@ -21,7 +22,10 @@ export interface PushService {
   drain(): Promise<void>;
 }
 
-/** Every so often each held connection's account is read again, in case a notice went astray. */
+/**
+ * Every so often each held connection's account is read again, in case a notice went astray, and each
+ * held session checked, which ends the connections of sessions that lapsed meanwhile.
+ */
 const SWEEP_MS = 15_000;
 /** How often the receipts of the Expo push service are read. */
 const RECEIPTS_MS = 5 * 60_000;
@@ -39,9 +43,17 @@ export function installPush(app: FastifyInstance, given?: PushTransport): void {
     (settings.transport === 'expo'
       ? createExpoTransport({ accessToken: settings.expoAccessToken })
       : createLocalTransport());
-  const hub = new LiveHub(app.db, (error) =>
-    app.log.error({ failure: describeError(error) }, 'live push delivery failed'),
-  );
+  const hub = new LiveHub(app.db, {
+    idleDays: app.settings.sessionIdleDays,
+    streamsPerSession: settings.streamsPerSession,
+    onError: (error) => app.log.error({ failure: describeError(error) }, 'live push delivery failed'),
+  });
+  const checkSessions = () =>
+    hub
+      .checkSessions()
+      .catch((error: unknown) =>
+        app.log.error({ failure: describeError(error) }, 'live push session check failed'),
+      );
   let running: Promise<void> | null = null;
   let again = false;
   let closing = false;
@@ -84,7 +96,25 @@ export function installPush(app: FastifyInstance, given?: PushTransport): void {
         () => void hub.wakeAll(),
       ),
     );
-    timers.push(setInterval(() => void hub.wakeAll(), SWEEP_MS));
+    // A revocation on any instance ends the live streams of its sessions here.
+    stops.push(
+      await app.database.listen(
+        SESSIONS_ENDED_CHANNEL,
+        (accountId) =>
+          void hub
+            .sessionsEnded(accountId)
+            .catch((error: unknown) =>
+              app.log.error({ failure: describeError(error) }, 'live push session check failed'),
+            ),
+        () => void checkSessions(),
+      ),
+    );
+    timers.push(
+      setInterval(() => {
+        void hub.wakeAll();
+        void checkSessions();
+      }, SWEEP_MS),
+    );
     if (settings.workerMs > 0) {
       stops.push(await app.database.listen(PUSH_QUEUED_CHANNEL, kick, kick));
       timers.push(setInterval(kick, settings.workerMs));

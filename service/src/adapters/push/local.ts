@@ -1,6 +1,7 @@
 import type { LivePush, PushData } from '@brivanta/contract';
 import { and, eq, gt, max, sql } from 'drizzle-orm';
 
+import { liveSessionIds, type SessionRules } from '../../auth/tokens';
 import type { Database } from '../../db/client';
 import { pushDeliveries } from '../../db/schema';
 import type { PushTransport, SendOutcome } from './transport';
@@ -20,6 +21,8 @@ export function createLocalTransport(): PushTransport {
 /** One live connection of one signed-in session. */
 export interface LiveConnection {
   accountId: string;
+  /** The session (sign-in token) that opened it: the connection lasts no longer than the session. */
+  tokenId: string;
   /** Writes one server-sent event; false when the connection is gone. */
   write(chunk: string): boolean;
   end(): void;
@@ -30,6 +33,15 @@ interface Held {
   /** Position of the last delivery this connection has had; null until it is known. */
   last: number | null;
 }
+
+export interface LiveHubOptions extends SessionRules {
+  /** Connections one session may hold on this instance; opening one more ends its oldest. */
+  streamsPerSession: number;
+  onError?: (error: unknown) => void;
+}
+
+/** Sessions whose state one query reads (a sweep of many sessions takes several). */
+const SESSIONS_READ_AT_ONCE = 1000;
 
 /** Deliveries read for one account at once; the rest follow in the next read. */
 const READ_LIMIT = 200;
@@ -44,15 +56,25 @@ export function liveEvent(position: number, push: LivePush): string {
  * pushes, or a sweep), it reads from the database the account's sent deliveries after the oldest position
  * its connections have had and gives each connection what it has not had yet. The reads of one account
  * run one after another, so no connection gets a delivery twice.
+ *
+ * A connection belongs to the session that opened it. Told that sessions of an account ended (the NOTIFY
+ * of a sign-out, password reset or deletion, on whichever instance it happened), and on every sweep (which
+ * is what catches an idle lapse), it reads which of the sessions it holds are still alive and ends the
+ * connections of the others. A session holds at most `streamsPerSession` connections here.
  */
 export class LiveHub {
   private readonly byAccount = new Map<string, Set<Held>>();
+  /** The connections of each session, oldest first. */
+  private readonly bySession = new Map<string, Held[]>();
   private readonly queues = new Map<string, Promise<void>>();
+  private readonly onError: (error: unknown) => void;
 
   constructor(
     private readonly db: Database,
-    private readonly onError: (error: unknown) => void = () => {},
-  ) {}
+    private readonly options: LiveHubOptions,
+  ) {
+    this.onError = options.onError ?? (() => {});
+  }
 
   get size(): number {
     let n = 0;
@@ -70,6 +92,13 @@ export class LiveHub {
     const set = this.byAccount.get(connection.accountId) ?? new Set<Held>();
     set.add(held);
     this.byAccount.set(connection.accountId, set);
+    const ofSession = this.bySession.get(connection.tokenId) ?? [];
+    ofSession.push(held);
+    this.bySession.set(connection.tokenId, ofSession);
+    while (ofSession.length > this.options.streamsPerSession) this.end(ofSession[0]!);
+    // The session was alive when the stream was authenticated; one that ended since, before this
+    // connection was held, sent its notice too early to reach it.
+    void this.endSessionsGone([connection.tokenId]).catch(this.onError);
     this.enqueue(connection.accountId, async () => {
       if (lastEventId !== null) held.last = lastEventId;
       else {
@@ -88,10 +117,45 @@ export class LiveHub {
   }
 
   private remove(held: Held): void {
-    const set = this.byAccount.get(held.connection.accountId);
+    const { accountId, tokenId } = held.connection;
+    const ofSession = this.bySession.get(tokenId);
+    const index = ofSession?.indexOf(held) ?? -1;
+    if (index >= 0) ofSession!.splice(index, 1);
+    if (ofSession?.length === 0) this.bySession.delete(tokenId);
+    const set = this.byAccount.get(accountId);
     if (!set) return;
     set.delete(held);
-    if (set.size === 0) this.byAccount.delete(held.connection.accountId);
+    if (set.size === 0) this.byAccount.delete(accountId);
+  }
+
+  /** Ends one connection: it gets nothing more, and its response is ended. */
+  private end(held: Held): void {
+    this.remove(held);
+    held.connection.end();
+  }
+
+  /** Connections held by sessions of the account (they may have ended: a notice said so). */
+  async sessionsEnded(accountId: string): Promise<void> {
+    const held = this.byAccount.get(accountId);
+    if (!held) return;
+    await this.endSessionsGone([...new Set([...held].map((h) => h.connection.tokenId))]);
+  }
+
+  /** Checks every session held (the sweep, and after the notice connection was lost). */
+  async checkSessions(): Promise<void> {
+    await this.endSessionsGone([...this.bySession.keys()]);
+  }
+
+  /** Ends the connections of those of the sessions that are no longer alive. */
+  private async endSessionsGone(tokenIds: string[]): Promise<void> {
+    for (let from = 0; from < tokenIds.length; from += SESSIONS_READ_AT_ONCE) {
+      const some = tokenIds.slice(from, from + SESSIONS_READ_AT_ONCE);
+      const alive = await liveSessionIds(this.db, some, this.options);
+      for (const tokenId of some) {
+        if (alive.has(tokenId)) continue;
+        for (const held of [...(this.bySession.get(tokenId) ?? [])]) this.end(held);
+      }
+    }
   }
 
   /** Reads and hands out the account's new deliveries, if this instance holds one of its connections. */
@@ -109,6 +173,7 @@ export class LiveHub {
   closeAll(): void {
     for (const set of this.byAccount.values()) for (const held of set) held.connection.end();
     this.byAccount.clear();
+    this.bySession.clear();
   }
 
   private enqueue(accountId: string, work: () => Promise<void>): Promise<void> {

@@ -12,7 +12,7 @@ import {
   uuid,
 } from 'drizzle-orm/pg-core';
 
-import { accounts } from './accounts';
+import { accounts, authTokens } from './accounts';
 import { gigOccurrences, gigs } from './gigs';
 
 /**
@@ -137,7 +137,11 @@ export const payoutAccounts = pgTable(
 export const PAYOUT_TICKET_PURPOSES = ['ABRIR', 'ENVIAR'] as const;
 export type PayoutTicketPurpose = (typeof PAYOUT_TICKET_PURPOSES)[number];
 
-/** Single-use, short-lived tickets of the payout page; only their hash is stored. */
+/**
+ * Single-use, short-lived tickets of the payout page; only their hash is stored. A ticket is good only
+ * while the session that asked for it is: signing out, a password reset or the account's deletion removes
+ * it, and a lapsed session's ticket is refused.
+ */
 export const payoutPageTickets = pgTable(
   'payout_page_tickets',
   {
@@ -145,6 +149,10 @@ export const payoutPageTickets = pgTable(
     accountId: uuid('account_id')
       .notNull()
       .references(() => accounts.id, { onDelete: 'cascade' }),
+    /** The session (sign-in token) that asked for the ticket, or opened the page that drew it. */
+    authTokenId: uuid('auth_token_id')
+      .notNull()
+      .references(() => authTokens.id, { onDelete: 'cascade' }),
     purpose: text('purpose').$type<PayoutTicketPurpose>().notNull(),
     expiresAt: timestamptz('expires_at').notNull(),
     createdAt: timestamptz('created_at').notNull().defaultNow(),
@@ -152,6 +160,7 @@ export const payoutPageTickets = pgTable(
   (t) => [
     check('payout_page_tickets_purpose_check', sql`${t.purpose} in ('ABRIR', 'ENVIAR')`),
     index('payout_page_tickets_expires_idx').on(t.expiresAt),
+    index('payout_page_tickets_auth_token_idx').on(t.authTokenId),
   ],
 );
 

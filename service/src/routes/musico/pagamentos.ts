@@ -16,6 +16,6 @@ export const musicoPayoutRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: payoutPageTicketSchema, ...refusals(401, 403) },
       },
     },
-    async (request) => ({ ticket: await issuePayoutTicket(app.db, sessionOf(request).accountId, 'ABRIR') }),
+    async (request) => ({ ticket: await issuePayoutTicket(app.db, sessionOf(request), 'ABRIR') }),
   );
 };

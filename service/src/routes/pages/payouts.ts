@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { LOCAL_PAYOUT_PATH, PAYOUT_RETURN_PATH } from '../../adapters/payments';
 import { PaymentsProviderError } from '../../adapters/payments/errors';
-import { findSession } from '../../auth/tokens';
+import { findSession, type SessionRef } from '../../auth/tokens';
 import {
   checkPayoutForm,
   HOLDER_NAME_MAX_LENGTH,
@@ -234,7 +234,8 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
     (_request, body, done) => done(null, parseForm(typeof body === 'string' ? body : body.toString())),
   );
 
-  const formTicket = (accountId: string) => issuePayoutTicket(app.db, accountId, 'ENVIAR');
+  const formTicket = (session: SessionRef) => issuePayoutTicket(app.db, session, 'ENVIAR');
+  const sessionRules = { idleDays: app.settings.sessionIdleDays };
 
   app.get(
     LOCAL_PAYOUT_PATH,
@@ -246,29 +247,30 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       reply.header('cache-control', 'no-store');
       const theme = pageTheme(request.query.theme);
       const token = bearerToken(request);
-      let accountId: string | null = null;
+      let session: SessionRef | null = null;
       let role: string | null = null;
       if (token) {
-        const session = await findSession(app.db, token, { idleDays: app.settings.sessionIdleDays });
-        accountId = session?.accountId ?? null;
-        role = session?.role ?? null;
+        const found = await findSession(app.db, token, sessionRules);
+        session = found;
+        role = found?.role ?? null;
       } else if (request.query.ticket) {
-        accountId = await redeemPayoutTicket(app.db, request.query.ticket, 'ABRIR');
-        role = accountId ? MUSICIAN : null;
+        session = await redeemPayoutTicket(app.db, request.query.ticket, 'ABRIR', sessionRules);
+        role = session ? MUSICIAN : null;
       }
-      if (!accountId) {
+      if (!session) {
         return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.signedOut, PAYOUT_TEXTS.signedOutText));
       }
       if (role !== MUSICIAN) {
         return sendPage(reply, 403, messagePage(theme, PAYOUT_TEXTS.notMusician, PAYOUT_TEXTS.signedOutText));
       }
+      const { accountId } = session;
       if (provider.name === 'stripe') {
         await refreshHostedPayee(app.db, provider, accountId, (error) =>
           request.log.warn({ type: (error as Error).name }, 'stripe account not read'),
         );
       }
       const view = await payoutAccountView(app.db, accountId, app.payments.name);
-      const ticket = await formTicket(accountId);
+      const ticket = await formTicket(session);
       if (provider.payeeSetUp === 'hosted') {
         return sendPage(reply, 200, hostedPayoutPage(view, theme, ticket));
       }
@@ -286,17 +288,14 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
         const theme = pageTheme(request.query.theme);
-        const accountId = await redeemPayoutTicket(app.db, request.query.ticket, 'ENVIAR');
-        if (!accountId) {
-          return sendPage(
-            reply,
-            401,
-            messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText),
-          );
-        }
+        const expired = () =>
+          sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText));
+        const session = await redeemPayoutTicket(app.db, request.query.ticket, 'ENVIAR', sessionRules);
+        if (!session) return expired();
         let target: string;
         try {
-          const payee = await openHostedPayee(app.db, provider, accountId);
+          const payee = await openHostedPayee(app.db, provider, session, sessionRules);
+          if (!payee) return expired();
           target = await provider.onboardingLink(payee.providerAccountId, theme);
         } catch (error) {
           if (!(error instanceof PaymentsProviderError)) throw error;
@@ -343,18 +342,24 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
           const state = { theme, ticket, typed, error: notOneLine.error, field: notOneLine.field };
           return sendPage(reply, 400, payoutPage(null, state));
         }
-        const accountId = await redeemPayoutTicket(app.db, ticket, 'ENVIAR');
-        if (!accountId) {
-          return sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
-        }
+        const expired = () =>
+          sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.expiredText));
+        const session = await redeemPayoutTicket(app.db, ticket, 'ENVIAR', sessionRules);
+        if (!session) return expired();
         const checked = checkPayoutForm(typed);
         if (!checked.ok) {
-          const view = await payoutAccountView(app.db, accountId, app.payments.name);
-          const ticket = await formTicket(accountId);
-          const state = { theme, ticket, typed, error: checked.error, field: checked.field };
+          const view = await payoutAccountView(app.db, session.accountId, app.payments.name);
+          const state = {
+            theme,
+            ticket: await formTicket(session),
+            typed,
+            error: checked.error,
+            field: checked.field,
+          };
           return sendPage(reply, 400, payoutPage(view, state));
         }
-        await savePayoutDetails(app.db, provider, accountId, checked.value);
+        const saved = await savePayoutDetails(app.db, provider, session, checked.value, sessionRules);
+        if (saved === null) return expired();
         request.log.info('payout details saved');
         const target = `${PAYOUT_RETURN_PATH}?theme=${theme}`;
         return reply.code(303).header('location', target).type('text/html; charset=utf-8').send('');

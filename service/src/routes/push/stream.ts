@@ -31,7 +31,7 @@ export const liveStreamRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const { accountId } = sessionOf(request);
+      const { accountId, tokenId } = sessionOf(request);
       const header = request.headers['last-event-id'];
       const lastEventId = typeof header === 'string' ? Number(header) : null;
       reply.hijack();
@@ -47,16 +47,25 @@ export const liveStreamRoutes: FastifyPluginAsyncZod = async (app) => {
       const remove = app.push.hub.add(
         {
           accountId,
+          tokenId,
           write: (chunk) => {
             if (raw.destroyed || raw.writableEnded) return false;
             raw.write(chunk);
             return true;
           },
-          end: () => raw.end(),
+          // The session ended, or opened a stream too many: the response ends and its connection goes
+          // with it, so an ended stream holds no socket while the client decides what to do.
+          end: () => {
+            if (raw.writableEnded) return;
+            const socket = raw.socket;
+            raw.end(() => socket?.destroy());
+          },
         },
         lastEventId,
       );
-      const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      const heartbeat = setInterval(() => {
+        if (!raw.writableEnded && !raw.destroyed) raw.write(': ping\n\n');
+      }, HEARTBEAT_MS);
       heartbeat.unref();
       raw.on('close', () => {
         clearInterval(heartbeat);
