@@ -496,6 +496,7 @@ describe('the new gig form', () => {
         assert.equal(await input.evaluate((el) => getComputedStyle(el).colorScheme), scheme);
         await expectFits(page, `the new gig form with its date input (${scheme})`);
         await expectNoSeriousA11yViolations(page, { screen: `the date input (${scheme})` });
+        await shoot(page, `bar-new-gig-form-date-input-320-${scheme}`);
         // Left by a click elsewhere (Tab only moves between the day, month and year inside it).
         await heading(page, 'Nova vaga').click();
         await input.waitFor({ state: 'detached' });
