@@ -26,8 +26,8 @@ type Scheme = 'dark' | 'light';
 
 let stack: Stack;
 const tokens = {} as Record<Role, string>;
-/** Ids the walk opens: a gig of the feed, a proposal of the demo venue. */
-let gigId = '';
+/** Ids the walk opens: gigs of the feed (one the musician accepted), a proposal of the demo venue. */
+let gigIds = { open: '', accepted: '' };
 let proposalId = '';
 
 before(async () => {
@@ -43,13 +43,9 @@ before(async () => {
   });
   assert.equal(feed.status, 200, feed.text);
   const venueGigs = feed.body.items.filter((item) => item.ownerType === 'BAR');
-  assert.ok(venueGigs.length >= 3, 'the demo feed has three venue gigs');
-  const [paid, pending, cancelled] = venueGigs as [
-    (typeof venueGigs)[0],
-    (typeof venueGigs)[0],
-    (typeof venueGigs)[0],
-  ];
-  gigId = pending.id;
+  const [paid, pending, cancelled, open] = venueGigs;
+  assert.ok(paid && pending && cancelled && open, 'the demo feed has four venue gigs');
+  gigIds = { open: open.id, accepted: pending.id };
   for (const gig of [paid, pending]) {
     const accepted = await stack.api<{ proposalId: string }>(`/api/mobile/musico/vagas/${gig.id}/aceitar`, {
       method: 'POST',
@@ -290,8 +286,13 @@ const WALKS: Record<Role, () => Stop[]> = {
     },
     {
       name: 'gig detail',
-      path: `/vaga/${gigId}`,
-      ready: (page) => visible(page, /ESCOLHA AS DATAS QUE VOCÊ TOPA|PRÓXIMAS DATAS/).waitFor(),
+      path: `/vaga/${gigIds.open}`,
+      ready: (page) => visible(page, 'ESCOLHA AS DATAS QUE VOCÊ TOPA').waitFor(),
+    },
+    {
+      name: 'gig detail after acceptance',
+      path: `/vaga/${gigIds.accepted}`,
+      ready: (page) => visible(page, 'PRÓXIMAS DATAS').waitFor(),
     },
     notificacoes,
     perfilConfig,
@@ -379,33 +380,27 @@ async function expectWholeTabLabels(page: Page, role: Role): Promise<void> {
   for (const label of labels) assert.ok(label.scroll <= label.client, `the tab label "${label.text}" is cut`);
 }
 
-async function visit(page: Page, role: Role, stop: Stop, scheme: Scheme, homeShown: { path: string | null }) {
+/** Opens `stop`, waits for it to settle and checks it: it fits the window, its tab labels are whole, axe. */
+async function visit(page: Page, role: Role, stop: Stop, scheme: Scheme): Promise<void> {
+  const width = page.viewportSize()?.width;
   if (stop.path !== undefined) {
     await page.goto(`${stack.url}${stop.path}`);
     await passSplash(page);
-    homeShown.path = stop.path;
   } else {
     // A tab: pressed in the bar on show, opening the role's home first when no tab bar is there.
-    if (
-      !(await page
-        .getByRole('tab', { name: new RegExp(stop.tab!) })
-        .filter({ visible: true })
-        .count())
-    ) {
+    const tab = page.getByRole('tab', { name: new RegExp(stop.tab!) }).filter({ visible: true });
+    if (!(await tab.count())) {
       await page.goto(`${stack.url}${HOME[role]}`);
       await passSplash(page);
     }
-    await page
-      .getByRole('tab', { name: new RegExp(stop.tab!) })
-      .filter({ visible: true })
-      .click();
+    await tab.click();
     await waitForTab(page, role, stop.tab!);
   }
   await stop.ready(page);
   await expectFits(page, `${stop.name} (${role}, ${scheme})`);
   if (stop.tab !== undefined) await expectWholeTabLabels(page, role);
-  await expectNoSeriousA11yViolations(page, { screen: `${stop.name} of ${role} at 320 px (${scheme})` });
-  if (stop.shot) await shoot(page, `${SHORT[role]}-${slug(stop.name)}-320-${scheme}`);
+  await expectNoSeriousA11yViolations(page, { screen: `${stop.name} of ${role} at ${width} px (${scheme})` });
+  if (stop.shot) await shoot(page, `${SHORT[role]}-${slug(stop.name)}-${width}-${scheme}`);
 }
 
 function slug(text: string): string {
@@ -467,11 +462,10 @@ describe('every screen at 320 px', () => {
       test(`the ${role} screens (${scheme})`, async (t) => {
         await stack.withPage(t, { token: tokens[role], role, scheme }, async (page) => {
           await page.setViewportSize(NARROW);
-          const shown = { path: null as string | null };
           for (const stop of WALKS[role]()) {
             // The placeholders are one component: walked in the dark scheme only.
             if (scheme === 'light' && stop.placeholder) continue;
-            await visit(page, role, stop, scheme, shown);
+            await visit(page, role, stop, scheme);
           }
         });
       });
@@ -532,27 +526,12 @@ describe('the new gig form', () => {
 
 describe('the mended screens at 390 px', () => {
   for (const scheme of ['dark', 'light'] as const) {
-    test(`photographed in the ${scheme} scheme`, async (t) => {
+    test(`fit and are photographed in the ${scheme} scheme`, async (t) => {
       for (const role of ['MUSICIAN', 'BAR'] as const) {
         await stack.withPage(t, { token: tokens[role], role, scheme }, async (page) => {
           await page.setViewportSize(COMMON);
           for (const stop of WALKS[role]().filter((candidate) => candidate.shot)) {
-            if (stop.path !== undefined) {
-              await page.goto(`${stack.url}${stop.path}`);
-              await passSplash(page);
-            } else {
-              if (!(await page.getByRole('tab').filter({ visible: true }).count())) {
-                await page.goto(`${stack.url}${HOME[role]}`);
-                await passSplash(page);
-              }
-              await page
-                .getByRole('tab', { name: new RegExp(stop.tab!) })
-                .filter({ visible: true })
-                .click();
-            }
-            await stop.ready(page);
-            await expectFits(page, `${stop.name} (${role}, ${scheme})`);
-            await shoot(page, `${SHORT[role]}-${slug(stop.name)}-390-${scheme}`);
+            await visit(page, role, stop, scheme);
           }
         });
       }
