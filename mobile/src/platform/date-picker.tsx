@@ -3,8 +3,8 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 export type DatePickerResult = { type: 'set'; date: Date } | { type: 'dismissed' };
 
 export interface DatePickerProps {
-  /** Where the picker starts. */
-  value: Date;
+  /** The date held; null while none is, and the picker starts at the current moment. */
+  value: Date | null;
   /** The earliest day that can be picked. */
   minimumDate: Date;
   /** Called once, when the user picks a day or closes the picker. */
@@ -17,7 +17,7 @@ export function DatePicker({ value, minimumDate, onResult, accessibilityLabel }:
   return (
     <DateTimePicker
       mode="date"
-      value={value}
+      value={value ?? new Date()}
       minimumDate={minimumDate}
       accessibilityLabel={accessibilityLabel}
       onValueChange={(_event, date) => onResult({ type: 'set', date })}

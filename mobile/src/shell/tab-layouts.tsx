@@ -108,14 +108,16 @@ export function TabBarIcon({
 
 /**
  * The pressable tab item. The navigator pads it by 5 units on every side; ours has 9 units above the
- * icon and none below (the bar has its own bottom spacing), so icon and label fit in the bar.
+ * icon and none below (the bar has its own bottom spacing), so icon and label fit in the bar, and none
+ * at the sides, so that on a 320-unit phone the longest labels ("Solicitações" in a fifth, "Propostas"
+ * and "Histórico" in a sixth of the width) are drawn whole.
  */
 function TabItemButton({ style, ...props }: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} style={[style, styles.tabItem]} />;
 }
 
 const styles = StyleSheet.create({
-  tabItem: { paddingTop: 9, paddingBottom: 0, minHeight: 44 },
+  tabItem: { paddingTop: 9, paddingBottom: 0, paddingHorizontal: 0, minHeight: 44 },
 });
 
 function useTabBarOptions(): BottomTabNavigationOptions {

@@ -20,10 +20,12 @@ import { NotificationCard } from './notification-card';
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.bg },
-    topBar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 56 },
-    title: { flex: 1, fontFamily: fonts.sansBold, fontSize: 20, color: c.text },
-    markButton: { paddingHorizontal: 8, paddingVertical: 8 },
-    markLabel: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
+    topBar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, minHeight: 56 },
+    // The title keeps its width and the button takes what is left: on a narrow phone its label goes
+    // onto two lines at its space ("marcar como / lidas") instead of pushing the row past the window.
+    title: { flexGrow: 1, flexShrink: 0, fontFamily: fonts.sansBold, fontSize: 20, color: c.text },
+    markButton: { flexShrink: 1, paddingHorizontal: 8, paddingVertical: 8 },
+    markLabel: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent, textAlign: 'right' },
     spinner: { marginTop: 40 },
     list: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
     section: {

@@ -2,7 +2,15 @@ import type { CheckoutAnswer, GigOccurrence, VenueGig, VenueGigList } from '@bri
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api';
@@ -28,6 +36,11 @@ import { FeaturedGigCard } from './featured-gig-card';
 import { HistoryGigCard } from './history-gig-card';
 
 const GIGS_PATH = '/api/mobile/bar/vagas';
+/**
+ * Below this window width the three counter cards draw tighter (smaller gaps, padding and label), so
+ * that "confirmados" stays on one line in a third of a 320-unit phone instead of breaking inside.
+ */
+const NARROW_WINDOW = 360;
 const OCCURRENCES_PATH = '/api/mobile/bar/ocorrencias';
 
 type VagaActionKind = OccurrenceActionKind | 'cancelar-show';
@@ -67,6 +80,7 @@ export function BarVagasScreen() {
   const styles = useThemedStyles(makeStyles);
   const gigs = useApiQuery<VenueGigList>(GIGS_PATH);
   const [historyExpanded, setHistoryExpanded] = useState(false);
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
 
   const items = gigs.data?.items ?? [];
   const pending = gigs.data?.pending ?? [];
@@ -148,11 +162,16 @@ export function BarVagasScreen() {
           />
         </View>
 
-        <View style={styles.counters}>
+        <View style={[styles.counters, narrow && styles.countersNarrow]}>
           {counters.map(({ count, label, numberStyle }) => (
-            <Card key={label} style={styles.counter} accessible accessibilityLabel={`${count} ${label}`}>
+            <Card
+              key={label}
+              style={[styles.counter, narrow && styles.counterNarrow]}
+              accessible
+              accessibilityLabel={`${count} ${label}`}
+            >
               <Text style={[styles.count, numberStyle]}>{count}</Text>
-              <Text style={styles.counterLabel}>{label}</Text>
+              <Text style={[styles.counterLabel, narrow && styles.counterLabelNarrow]}>{label}</Text>
             </Card>
           ))}
         </View>
@@ -285,6 +304,9 @@ const makeStyles = (c: ThemeColors) =>
     countAccent: { color: c.accent },
     countFaint: { color: c.textFaint },
     counterLabel: { fontFamily: fonts.sans, fontSize: 12, color: c.textMuted },
+    countersNarrow: { gap: 8 },
+    counterNarrow: { paddingHorizontal: 8 },
+    counterLabelNarrow: { fontSize: 10.5 },
     section: { gap: 10 },
     sectionLabel: { fontFamily: fonts.monoSemiBold, fontSize: 11, letterSpacing: 1.2, color: c.textMuted },
     reminder: {

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import type { FieldErrors } from 'react-hook-form';
 import { Controller, useForm } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, useApi } from '@/core/api';
@@ -12,7 +12,8 @@ import { MUSIC_STYLE_LABELS, MUSIC_STYLES } from '@/core/labels';
 import { lazyResolver } from '@/core/lazy-resolver';
 import { loadFormChecks } from '@/core/load-form-checks';
 import type { ThemeColors } from '@/core/theme';
-import { fonts, useThemedStyles } from '@/core/theme';
+import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { BackButton } from '@/kit/back-button';
 import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
 import { Field } from '@/kit/field';
@@ -72,6 +73,9 @@ function ChoiceRow<T extends string>({ label, choices, value, onChange }: Choice
   );
 }
 
+/** Phones leave by the system's back gesture or key; in a browser the page draws its own back control. */
+const WITH_BACK = Platform.OS === 'web';
+
 const RECURRENCE_ROW = RECURRENCE_CHOICES.map(({ code, label }) => ({ value: code, label }));
 const novaVagaResolver = lazyResolver(() => loadFormChecks().then((checks) => checks.novaVagaResolver));
 
@@ -84,6 +88,7 @@ export function NovaVagaScreen() {
   const api = useApi();
   const insets = useSafeAreaInsets();
   const styles = useThemedStyles(makeStyles);
+  const { colors } = useAppTheme();
   const [pickerVisible, setPickerVisible] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
@@ -135,9 +140,12 @@ export function NovaVagaScreen() {
       ]}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title} accessibilityRole="header">
-        Nova vaga
-      </Text>
+      <View style={[styles.titleRow, WITH_BACK && styles.titleRowWithBack]}>
+        {WITH_BACK ? <BackButton onPress={leave} color={colors.text} /> : null}
+        <Text style={styles.title} accessibilityRole="header">
+          Nova vaga
+        </Text>
+      </View>
 
       <ChoiceRow
         label="RECORRÊNCIA"
@@ -161,7 +169,7 @@ export function NovaVagaScreen() {
           </Pressable>
           {pickerVisible ? (
             <DatePicker
-              value={form.date ?? new Date()}
+              value={form.date ?? null}
               minimumDate={startOfToday()}
               onResult={onPicked}
               accessibilityLabel="Escolher a data do show"
@@ -237,7 +245,10 @@ const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.bg },
     content: { paddingHorizontal: 20, gap: 18 },
-    title: { fontFamily: fonts.sansBold, fontSize: 24, color: c.text },
+    titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    // The chevron sits where the other top bars have it, 12 units from the edge.
+    titleRowWithBack: { marginLeft: -8 },
+    title: { flex: 1, fontFamily: fonts.sansBold, fontSize: 24, color: c.text },
     block: { gap: 8 },
     label: { fontFamily: fonts.monoSemiBold, fontSize: 10, letterSpacing: 0.5, color: c.textMuted },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
