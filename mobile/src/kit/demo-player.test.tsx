@@ -146,6 +146,23 @@ describe('audio playback', () => {
     measure.mockRestore();
   });
 
+  it('moves a tenth at a time for screen readers and the keyboard', async () => {
+    audio.status = { playing: true, currentTime: 10, duration: 40 };
+    await show(uri);
+    const strip = screen.getByRole('adjustable', { name: 'Posição da prévia' });
+    await act(async () =>
+      fireEvent(strip, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
+    );
+    await act(async () =>
+      fireEvent(strip, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
+    );
+    const preventDefault = jest.fn();
+    await act(async () => fireEvent(strip, 'keyDown', { key: 'End', preventDefault }));
+    await act(async () => fireEvent(strip, 'keyDown', { key: 'Tab', preventDefault }));
+    expect(audio.calls).toEqual(['seek 14', 'seek 6', 'seek 40']);
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores touches while the duration is unknown', async () => {
     audio.status = { playing: false, currentTime: 0, duration: 0 };
     await show(uri);
