@@ -159,6 +159,7 @@ function AudioPlayerCard({ uri }: { uri: string }) {
   const { playing, currentTime, duration } = status;
   const [drag, setDrag] = useState<number | null>(null);
   const measure = useRef<Measure | null>(null);
+  const touching = useRef(false);
   const waveform = useRef<ComponentRef<typeof View>>(null);
   const focused = useIsFocused();
 
@@ -189,8 +190,10 @@ function AudioPlayerCard({ uri }: { uri: string }) {
     const touchX = event.nativeEvent.pageX;
     const node = waveform.current;
     if (!node) return;
+    touching.current = true;
     node.measure((_x, _y, width, _height, pageX) => {
-      if (!(width > 0)) return;
+      // A touch already over (the measurement answers later) or a strip without width seeks nowhere.
+      if (!touching.current || !(width > 0)) return;
       measure.current = { left: pageX, width };
       const fraction = waveformFraction(touchX, pageX, width);
       if (fraction !== null) seekToFraction(fraction);
@@ -205,6 +208,7 @@ function AudioPlayerCard({ uri }: { uri: string }) {
   };
 
   const onRelease = () => {
+    touching.current = false;
     measure.current = null;
     setDrag(null);
   };
