@@ -221,6 +221,7 @@ describe('musician directory and proposals of the hiring side', () => {
     const gig = await publish(bar);
     const listed = await directory();
     assert.deepEqual(listed.gig, { id: gig.id, style: 'MPB', feeCents: 40000 });
+    assert.deepEqual(listed.items[0]?.styles, ['MPB', 'Samba']);
     // Verified first, then attendance (none due last), then the name.
     assert.deepEqual(
       listed.items.map((item) => item.stageName),
@@ -413,7 +414,7 @@ describe('musician directory and proposals of the hiring side', () => {
     assert.ok(empty.items.length > 0);
     const request = await clientRequest('SAMBA', 90000);
     const listed = await directory(client, 'pessoa');
-    assert.deepEqual(listed.gig, { id: request, style: 'SAMBA', feeCents: 90000 });
+    assert.deepEqual(listed.gig, { id: request, style: 'Samba', feeCents: 90000 });
     assert.deepEqual(
       listed.items.map((item) => item.stageName),
       ['Bruno Verificado', 'Ana Fiel', 'Caio Faltoso', 'Caro Demais', 'Duda Nova'],

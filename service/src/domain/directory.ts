@@ -13,6 +13,7 @@ import { gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
 import { openDates } from './gig-detail';
+import { MUSIC_STYLE_LABELS } from './labels';
 import { lockGig } from './payments';
 import { reaisLabel, recordInboxEvent } from './push/events';
 
@@ -137,14 +138,14 @@ export async function listDirectory(
   `,
   );
   return {
-    gig: gig ? { id: gig.id, style: gig.style, feeCents: Number(gig.feeCents) } : null,
+    gig: gig ? { id: gig.id, style: styleText(gig.style), feeCents: Number(gig.feeCents) } : null,
     items: rows.map((row) => {
       const score = attendance(Number(row.due), Number(row.attended));
       return {
         id: row.id,
         stageName: row.stageName,
         verified: row.verified,
-        styles: row.styles,
+        styles: row.styles.map(styleText),
         photos: row.photos,
         ...(score === null ? {} : { reliabilityScore: score }),
         alreadyProposed: Boolean(row.alreadyProposed),
@@ -152,6 +153,11 @@ export async function listDirectory(
       };
     }),
   };
+}
+
+/** A style code as the directory shows it: its label ("Bossa nova"), the code itself when unknown. */
+function styleText(code: string): string {
+  return (MUSIC_STYLE_LABELS as Record<string, string>)[code] ?? code;
 }
 
 /** Attendance in percent with one decimal; null while no show is due. */
