@@ -15,7 +15,7 @@ export const DIRECTORY_MESSAGES = {
 /** The caller's gig for which proposals can be sent from the directory. */
 export const directoryGigSchema = z.strictObject({
   id: z.string(),
-  /** The gig's style as shown: its label ("Bossa nova", "Todos os estilos"), written by the service. */
+  /** The gig's style as shown: its label ("Bossa Nova"), written by the service. */
   style: z.string(),
   feeCents: z.number().int(),
 });
@@ -26,7 +26,7 @@ export const musicianSummarySchema = z.strictObject({
   id: z.string(),
   stageName: z.string(),
   verified: z.boolean(),
-  /** Style labels as shown ("MPB", "Bossa nova"), main style first, written by the service. */
+  /** Style labels as shown ("MPB", "Bossa Nova"), main style first, written by the service. */
   styles: z.array(z.string()),
   /** First = avatar. */
   photos: z.array(z.string()),

@@ -155,7 +155,7 @@ export async function listDirectory(
   };
 }
 
-/** A style code as the directory shows it: its label ("Bossa nova"), the code itself when unknown. */
+/** A style code as the directory shows it: its label ("Bossa Nova"), the code itself when unknown. */
 function styleText(code: string): string {
   return (MUSIC_STYLE_LABELS as Record<string, string>)[code] ?? code;
 }

@@ -14,7 +14,7 @@ const musician = (overrides: Partial<MusicianSummary>): MusicianSummary => ({
   id: 'm1',
   stageName: 'Lia Moreira',
   verified: true,
-  styles: ['MPB', 'Bossa nova'],
+  styles: ['MPB', 'Bossa Nova'],
   photos: ['https://fotos.test/lia.jpg'],
   reliabilityScore: 87.5,
   alreadyProposed: false,
@@ -86,7 +86,7 @@ describe.each(VARIANTS)('the $name directory', (variant) => {
     expect(screen.getByText('0% de comparecimento')).toBeTruthy();
     expect(screen.getByText(variant.caioStyles)).toBeTruthy();
     expect(
-      screen.getByText(variant.role === 'bar' ? 'MPB, Bossa nova' : 'MPB, Bossa nova · São Paulo'),
+      screen.getByText(variant.role === 'bar' ? 'MPB, Bossa Nova' : 'MPB, Bossa Nova · São Paulo'),
     ).toBeTruthy();
     expect(screen.getByText(' ✓')).toBeTruthy();
     expect(screen.getAllByTestId('avatar-vazio')).toHaveLength(1);
