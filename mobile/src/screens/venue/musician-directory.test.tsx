@@ -93,7 +93,7 @@ describe.each(VARIANTS)('the $name directory', (variant) => {
     expect(screen.queryByText('Enviar proposta')).toBeNull();
 
     // Without a gig the profile opens without one.
-    await fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Caio Reis' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Caio Reis/ }));
     await waitFor(() => expect(view.getPathname()).toBe(variant.profile));
     expect(view.getSearchParams()).toEqual({ id: 'm2' });
   });
@@ -136,7 +136,7 @@ describe.each(VARIANTS)('the $name directory', (variant) => {
     } else {
       await act(async () => {});
       expect(view.getPathname()).toBe('/musicos');
-      await fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Caio Reis' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Caio Reis/ }));
       await waitFor(() => expect(view.getPathname()).toBe(variant.profile));
       expect(view.getSearchParams()).toEqual({ id: 'm2', gigId: 'g1' });
     }

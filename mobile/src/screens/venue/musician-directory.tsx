@@ -89,14 +89,10 @@ const MusicianCard = memo(function MusicianCard({
   const avatar = musician.photos[0];
   const open = () => onOpen(musician.id);
   const top = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Ver perfil de ${musician.stageName}`}
-      onPress={open}
-      style={styles.row}
-    >
+    // Named by its own texts (name, styles, attendance), so what is heard is what is seen.
+    <Pressable accessibilityRole="button" onPress={open} style={styles.row}>
       {avatar ? (
-        <RemoteImage uri={avatar} style={styles.avatar} accessible={false} />
+        <RemoteImage uri={avatar} style={styles.avatar} />
       ) : (
         <View style={[styles.avatar, styles.avatarEmpty]} testID="avatar-vazio" />
       )}

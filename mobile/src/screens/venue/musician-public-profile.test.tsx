@@ -123,7 +123,7 @@ describe.each(VARIANTS)('the $name public profile', (variant) => {
     expect(screen.queryByTestId('avatar-vazio')).toBeNull();
     if (variant.role === 'bar') {
       expect(screen.getByText('@liamoreira')).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: 'INSTAGRAM: @liamoreira' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^INSTAGRAM/ }));
       expect(openUrl).toHaveBeenCalledWith('instagram://user?username=liamoreira');
     } else {
       expect(screen.queryByText('INSTAGRAM')).toBeNull();

@@ -106,12 +106,7 @@ function FieldRow({
   );
   const style = [styles.field, !last && styles.fieldRule];
   return onPress ? (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      onPress={onPress}
-      style={style}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={style}>
       {content}
     </Pressable>
   ) : (
@@ -226,12 +221,7 @@ export function MusicianPublicProfileView({ variant }: { variant: ProfileVariant
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.hero, { paddingTop: insets.top + 12 }]}>
           {hero && !heroFailed ? (
-            <RemoteImage
-              uri={hero}
-              style={StyleSheet.absoluteFill}
-              accessible={false}
-              onError={() => setHeroFailed(true)}
-            />
+            <RemoteImage uri={hero} style={StyleSheet.absoluteFill} onError={() => setHeroFailed(true)} />
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.heroPlain]} />
           )}
@@ -260,12 +250,7 @@ export function MusicianPublicProfileView({ variant }: { variant: ProfileVariant
           </View>
           <View style={styles.identity}>
             {avatar && !avatarFailed ? (
-              <RemoteImage
-                uri={avatar}
-                style={styles.avatar}
-                accessible={false}
-                onError={() => setAvatarFailed(true)}
-              />
+              <RemoteImage uri={avatar} style={styles.avatar} onError={() => setAvatarFailed(true)} />
             ) : (
               <View style={[styles.avatar, styles.avatarEmpty]} testID="avatar-vazio">
                 <Ionicons name="person-outline" size={28} color={darkColors.textMuted} />
