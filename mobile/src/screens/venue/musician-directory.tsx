@@ -92,7 +92,10 @@ const MusicianCard = memo(function MusicianCard({
     // Named by its own texts (name, styles, attendance), so what is heard is what is seen.
     <Pressable accessibilityRole="button" onPress={open} style={styles.row}>
       {avatar ? (
-        <RemoteImage uri={avatar} style={styles.avatar} />
+        // Decorative: the name beside it says whose it is, so screen readers skip it.
+        <View aria-hidden style={styles.avatar}>
+          <RemoteImage uri={avatar} style={styles.avatar} />
+        </View>
       ) : (
         <View style={[styles.avatar, styles.avatarEmpty]} testID="avatar-vazio" />
       )}

@@ -221,7 +221,10 @@ export function MusicianPublicProfileView({ variant }: { variant: ProfileVariant
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.hero, { paddingTop: insets.top + 12 }]}>
           {hero && !heroFailed ? (
-            <RemoteImage uri={hero} style={StyleSheet.absoluteFill} onError={() => setHeroFailed(true)} />
+            // The photos are decorative: the name beside them says whose they are.
+            <View aria-hidden style={StyleSheet.absoluteFill}>
+              <RemoteImage uri={hero} style={StyleSheet.absoluteFill} onError={() => setHeroFailed(true)} />
+            </View>
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.heroPlain]} />
           )}
@@ -250,7 +253,9 @@ export function MusicianPublicProfileView({ variant }: { variant: ProfileVariant
           </View>
           <View style={styles.identity}>
             {avatar && !avatarFailed ? (
-              <RemoteImage uri={avatar} style={styles.avatar} onError={() => setAvatarFailed(true)} />
+              <View aria-hidden style={styles.avatar}>
+                <RemoteImage uri={avatar} style={styles.avatar} onError={() => setAvatarFailed(true)} />
+              </View>
             ) : (
               <View style={[styles.avatar, styles.avatarEmpty]} testID="avatar-vazio">
                 <Ionicons name="person-outline" size={28} color={darkColors.textMuted} />
