@@ -159,6 +159,10 @@ describe('the musician directory of the demo venue and the demo client', () => {
     for (const scheme of ['dark', 'light'] as const) {
       await stack.withPage(t, { token: venue, role: 'BAR', scheme }, async (page) => {
         await openDirectory(page, 'BAR', 'Músicos compatíveis');
+        if (scheme === 'light') {
+          await expectNoSeriousA11yViolations(page, { screen: '/musicos (venue, light)' });
+          await shot(page, 'bar-light');
+        }
         await page.getByRole('button', { name: /^Lia Moreira/ }).click();
         await page.waitForURL((url) => url.pathname.startsWith('/musico-bar/'));
         await page.getByRole('heading', { name: 'Lia Moreira' }).waitFor();
