@@ -50,15 +50,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS_DIR, `directory-${name}.png`), fullPage: true });
 }
 
-/** The musician's agenda with the notification permission granted and its live stream answering. */
+/** The musician's agenda with the notification permission granted, its push token registered and its live stream answering. */
 async function openAgenda(page: Page, context: BrowserContext): Promise<void> {
   await context.grantPermissions(['notifications'], { origin: stack.url });
+  // A push reaches a session only once its token is registered: wait for both before anyone proposes.
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/mobile/musico/push-token') && r.request().method() === 'PUT',
+    { timeout: 20_000 },
+  );
   const streaming = page.waitForResponse((r) => r.url().endsWith('/api/mobile/musico/push-stream'), {
     timeout: 20_000,
   });
   await page.goto(`${stack.url}/agenda`);
   await passSplash(page);
   await waitForTab(page, 'MUSICIAN', 'Agenda');
+  assert.equal((await registered).status(), 200);
   assert.equal((await streaming).status(), 200);
 }
 
