@@ -1,5 +1,6 @@
 export * from './auth';
 export * from './calendar';
+export * from './directory';
 export * from './errors';
 export * from './feed';
 export * from './gigs';

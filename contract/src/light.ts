@@ -5,6 +5,7 @@
 export type * from './auth';
 export * from './auth-codes';
 export * from './calendar';
+export type * from './directory';
 export type * from './errors';
 export * from './gig-codes';
 export type * from './gigs';

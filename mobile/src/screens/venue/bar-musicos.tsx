@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { BAR_DIRECTORY, MusicianDirectoryScreen } from './musician-directory';
 
+/** The venue's "Músicos" tab: musicians that fit its open gig. */
 export function BarMusicosScreen() {
-  return <RoutePlaceholder route="/(bar-tabs)/musicos" />;
+  return <MusicianDirectoryScreen variant={BAR_DIRECTORY} />;
 }

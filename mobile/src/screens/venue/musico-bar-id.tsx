@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { BAR_PROFILE, MusicianPublicProfileView } from './musician-public-profile';
 
+/** A musician's public profile as a venue sees it ("/musico-bar/[id]"). */
 export function MusicianPublicProfileScreen() {
-  return <RoutePlaceholder route="/musico-bar/[id]" />;
+  return <MusicianPublicProfileView variant={BAR_PROFILE} />;
 }

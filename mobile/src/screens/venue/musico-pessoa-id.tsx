@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { MusicianPublicProfileView, PESSOA_PROFILE } from './musician-public-profile';
 
+/** A musician's public profile as a private client sees it ("/musico-pessoa/[id]"). */
 export function PessoaMusicianPublicProfileScreen() {
-  return <RoutePlaceholder route="/musico-pessoa/[id]" />;
+  return <MusicianPublicProfileView variant={PESSOA_PROFILE} />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { MusicianDirectoryScreen, PESSOA_DIRECTORY } from './musician-directory';
 
+/** The private client's "Músicos" tab: musicians that fit its request. */
 export function PessoaMusicosScreen() {
-  return <RoutePlaceholder route="/(pessoa-tabs)/musicos" />;
+  return <MusicianDirectoryScreen variant={PESSOA_DIRECTORY} />;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
+import { directoryRoutes } from '../directory';
 import { pushRoutes } from '../push';
 import { barProposalRoutes } from './propostas';
 import { barShowRoutes } from './shows';
@@ -13,4 +14,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(barGigRoutes);
   await app.register(barShowRoutes);
   await app.register(barProposalRoutes);
+  await app.register(directoryRoutes);
 };

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
+import { directoryRoutes } from '../directory';
 import { pushRoutes } from '../push';
 
 /** /api/mobile/pessoa/…: every route here needs a session of this role. */
 export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireRole('pessoa'));
   await app.register(pushRoutes);
+  await app.register(directoryRoutes);
 };
