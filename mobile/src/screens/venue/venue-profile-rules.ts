@@ -1,0 +1,190 @@
+// The venue's own record on its two screens and its onboarding: reading the budget texts, the budget
+// line of the profile, the tags of its structure and the bodies of PATCH /api/mobile/bar/me and
+// PATCH /api/mobile/bar/onboarding.
+import { feeTextToCents } from './nova-vaga-rules';
+
+/** The profile members the screens read (the service's `VenueProfile` carries more). */
+export interface VenueProfileView {
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  whatsapp: string | null;
+  instagram: string | null;
+  description: string | null;
+  photos: string[];
+  hasSoundSystem: boolean;
+  hasMonitors: boolean;
+  stageSize: string | null;
+  minBudgetCents: number | null;
+  maxBudgetCents: number | null;
+}
+
+export const VENUE_MESSAGES = {
+  identity: 'Confira nome, cidade, UF e endereço.',
+  photosMissing: 'Adicione pelo menos 2 fotos.',
+  saveFailed: 'Não foi possível salvar. Tente de novo.',
+  photoPermission: 'Permita o acesso às fotos pra continuar.',
+  photoFailed: 'Falha no upload da foto.',
+} as const;
+
+/** Photos a venue needs before its onboarding (or the editor in onboarding mode) goes on. */
+export const MIN_ONBOARDING_PHOTOS = 2;
+
+/**
+ * A budget text of reais as the body carries it: undefined (the member is left out) when the text is
+ * empty, null when it is not a number, else cents. Blanks around it are ignored and blanks only read as
+ * 0; a point separates decimals; rounding is to the nearest cent, halves upward.
+ */
+export function budgetTextToCents(text: string): number | null | undefined {
+  if (text === '') return undefined;
+  const cents = feeTextToCents(text);
+  return Number.isFinite(cents) ? cents : null;
+}
+
+/** Whole reais of an amount in cents, halves upward: 38050 → 381. */
+export function wholeReais(cents: number): number {
+  return Math.floor((cents + 50) / 100);
+}
+
+/** A stored budget as the editor's text: whole reais, or empty when absent or zero. */
+export function budgetText(cents: number | null | undefined): string {
+  return cents ? String(wholeReais(cents)) : '';
+}
+
+/** The profile's budget line, or null when neither bound is set (null and zero both count as unset). */
+export function budgetLine(minCents: number | null, maxCents: number | null): string | null {
+  if (!minCents && !maxCents) return null;
+  const bound = (cents: number | null) => (cents ? `R$ ${wholeReais(cents)}` : '—');
+  return `Faixa de cachê praticada: ${bound(minCents)} a ${bound(maxCents)}`;
+}
+
+/** The tags of the venue's structure, each under its condition. */
+export function structureTags(venue: Pick<VenueProfileView, 'hasSoundSystem' | 'hasMonitors' | 'stageSize'>) {
+  const tags: string[] = [];
+  if (venue.hasSoundSystem) tags.push('PA própria');
+  if (venue.hasMonitors) tags.push('Monitor de palco');
+  if (venue.stageSize) tags.push(`Palco ${venue.stageSize}`);
+  return tags;
+}
+
+/** The editor's texts and flags; the photos are held apart, since the uploads change them. */
+export interface VenueEditorForm {
+  name: string;
+  city: string;
+  uf: string;
+  address: string;
+  whatsapp: string;
+  instagram: string;
+  description: string;
+  hasSoundSystem: boolean;
+  hasMonitors: boolean;
+  stageSize: string;
+  minBudget: string;
+  maxBudget: string;
+}
+
+export const EMPTY_VENUE_EDITOR_FORM: VenueEditorForm = {
+  name: '',
+  city: '',
+  uf: '',
+  address: '',
+  whatsapp: '',
+  instagram: '',
+  description: '',
+  hasSoundSystem: false,
+  hasMonitors: false,
+  stageSize: '',
+  minBudget: '',
+  maxBudget: '',
+};
+
+/** The editor filled from the service's record. */
+export function editorFormFrom(venue: VenueProfileView): VenueEditorForm {
+  return {
+    name: venue.name,
+    city: venue.city,
+    uf: venue.state,
+    address: venue.address,
+    whatsapp: venue.whatsapp ?? '',
+    instagram: venue.instagram ?? '',
+    description: venue.description ?? '',
+    hasSoundSystem: venue.hasSoundSystem,
+    hasMonitors: venue.hasMonitors,
+    stageSize: venue.stageSize ?? '',
+    minBudget: budgetText(venue.minBudgetCents),
+    maxBudget: budgetText(venue.maxBudgetCents),
+  };
+}
+
+/** The editor's first refusal, or null: identity first, then (in onboarding mode) the photo count. */
+export function checkVenueEditor(form: VenueEditorForm, photos: readonly string[], onboarding: boolean) {
+  if (
+    !form.name.trim() ||
+    form.city.trim().length < 2 ||
+    form.uf.trim().length !== 2 ||
+    !form.address.trim()
+  ) {
+    return VENUE_MESSAGES.identity;
+  }
+  if (onboarding && photos.length < MIN_ONBOARDING_PHOTOS) return VENUE_MESSAGES.photosMissing;
+  return null;
+}
+
+const optionalText = (key: string, text: string) => {
+  const trimmed = text.trim();
+  return trimmed ? { [key]: trimmed } : {};
+};
+
+const optionalBudget = (key: string, text: string) => {
+  const cents = budgetTextToCents(text);
+  return cents === undefined ? {} : { [key]: cents };
+};
+
+/** The body of PATCH /api/mobile/bar/me, members in the order the service documents them. */
+export function toVenuePatchBody(form: VenueEditorForm, photos: readonly string[]) {
+  return {
+    name: form.name.trim(),
+    city: form.city.trim(),
+    state: form.uf.trim().toUpperCase(),
+    address: form.address.trim(),
+    ...optionalText('whatsapp', form.whatsapp),
+    ...optionalText('instagram', form.instagram),
+    ...optionalText('description', form.description),
+    hasSoundSystem: form.hasSoundSystem,
+    hasMonitors: form.hasMonitors,
+    ...optionalText('stageSize', form.stageSize),
+    ...optionalBudget('minBudgetCents', form.minBudget),
+    ...optionalBudget('maxBudgetCents', form.maxBudget),
+    photos: [...photos],
+  };
+}
+
+/** What the onboarding asks for, with its starting values. */
+export interface VenueOnboardingForm {
+  hasSoundSystem: boolean;
+  hasMonitors: boolean;
+  stageSize: string;
+  minBudget: string;
+  maxBudget: string;
+}
+
+export const VENUE_ONBOARDING_DEFAULTS: VenueOnboardingForm = {
+  hasSoundSystem: true,
+  hasMonitors: true,
+  stageSize: '3×2 m',
+  minBudget: '380',
+  maxBudget: '520',
+};
+
+/** The body of PATCH /api/mobile/bar/onboarding. */
+export function toOnboardingBody(form: VenueOnboardingForm, photos: readonly string[]) {
+  return {
+    photos: [...photos],
+    hasSoundSystem: form.hasSoundSystem,
+    hasMonitors: form.hasMonitors,
+    ...optionalText('stageSize', form.stageSize),
+    ...optionalBudget('minBudgetCents', form.minBudget),
+    ...optionalBudget('maxBudgetCents', form.maxBudget),
+  };
+}
