@@ -1,15 +1,23 @@
+import { VENUE_MESSAGES } from '@brivanta/contract/light';
+
 import {
   budgetLine,
   budgetTextToCents,
-  checkVenueEditor,
   editorFormFrom,
   EMPTY_VENUE_EDITOR_FORM,
   structureTags,
   toOnboardingBody,
   toVenuePatchBody,
-  VENUE_MESSAGES,
   VENUE_ONBOARDING_DEFAULTS,
 } from './venue-profile-rules';
+import {
+  venueEditorOnboardingSchema,
+  venueEditorSchema,
+  venueOnboardingFormSchema,
+} from './venue-profile-schema';
+
+const firstRefusal = (result: { success: boolean; error?: { issues: { message: string }[] } }) =>
+  result.success ? null : (result.error?.issues[0]?.message ?? null);
 
 const FILLED = {
   ...EMPTY_VENUE_EDITOR_FORM,
@@ -55,14 +63,15 @@ test('structure tags follow their conditions', () => {
 
 describe('the editor', () => {
   test.each([
-    [{ name: '  ' }, false, VENUE_MESSAGES.identity],
-    [{ city: 'S' }, false, VENUE_MESSAGES.identity],
-    [{ uf: 's' }, false, VENUE_MESSAGES.identity],
-    [{ address: ' ' }, false, VENUE_MESSAGES.identity],
+    [{ name: '  ' }, false, VENUE_MESSAGES.nameCityUfAddress],
+    [{ city: 'S' }, false, VENUE_MESSAGES.nameCityUfAddress],
+    [{ uf: 's' }, false, VENUE_MESSAGES.nameCityUfAddress],
+    [{ address: ' ' }, false, VENUE_MESSAGES.nameCityUfAddress],
     [{}, false, null],
-    [{}, true, VENUE_MESSAGES.photosMissing],
+    [{}, true, VENUE_MESSAGES.fewPhotos],
   ])('%j (onboarding %j) is refused with %j', (change, onboarding, message) => {
-    expect(checkVenueEditor({ ...FILLED, ...change }, ['a'], onboarding)).toBe(message);
+    const schema = onboarding ? venueEditorOnboardingSchema : venueEditorSchema;
+    expect(firstRefusal(schema.safeParse({ ...FILLED, ...change, photos: ['/u/a.jpg'] }))).toBe(message);
   });
 
   test('the body trims, upper-cases the UF and leaves out what is empty', () => {
@@ -120,4 +129,14 @@ test('the onboarding body of the defaults, and of emptied texts', () => {
   expect(
     toOnboardingBody({ ...VENUE_ONBOARDING_DEFAULTS, stageSize: ' ', minBudget: '', maxBudget: 'muito' }, []),
   ).toEqual({ photos: [], hasSoundSystem: true, hasMonitors: true, maxBudgetCents: null });
+});
+
+test('the onboarding refuses one photo before anything else', () => {
+  const form = { ...VENUE_ONBOARDING_DEFAULTS, minBudget: '-1' };
+  expect(firstRefusal(venueOnboardingFormSchema.safeParse({ ...form, photos: ['/u/a.jpg'] }))).toBe(
+    VENUE_MESSAGES.fewPhotos,
+  );
+  expect(
+    firstRefusal(venueOnboardingFormSchema.safeParse({ ...VENUE_ONBOARDING_DEFAULTS, photos: ['/u/a', '/u/b'] })),
+  ).toBeNull();
 });

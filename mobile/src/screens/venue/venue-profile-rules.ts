@@ -1,6 +1,8 @@
 // The venue's own record on its two screens and its onboarding: reading the budget texts, the budget
 // line of the profile, the tags of its structure and the bodies of PATCH /api/mobile/bar/me and
 // PATCH /api/mobile/bar/onboarding.
+import type { VenueOnboarding, VenueProfilePatch } from '@brivanta/contract/light';
+
 import { feeTextToCents } from './nova-vaga-rules';
 
 /** The profile members the screens read (the service's `VenueProfile` carries more). */
@@ -20,16 +22,12 @@ export interface VenueProfileView {
   maxBudgetCents: number | null;
 }
 
-export const VENUE_MESSAGES = {
-  identity: 'Confira nome, cidade, UF e endereço.',
-  photosMissing: 'Adicione pelo menos 2 fotos.',
+/** The screens' own texts; the refusals of the forms are the contract's (`VENUE_MESSAGES`). */
+export const VENUE_SCREEN_MESSAGES = {
   saveFailed: 'Não foi possível salvar. Tente de novo.',
   photoPermission: 'Permita o acesso às fotos pra continuar.',
   photoFailed: 'Falha no upload da foto.',
 } as const;
-
-/** Photos a venue needs before its onboarding (or the editor in onboarding mode) goes on. */
-export const MIN_ONBOARDING_PHOTOS = 2;
 
 /**
  * A budget text of reais as the body carries it: undefined (the member is left out) when the text is
@@ -117,20 +115,6 @@ export function editorFormFrom(venue: VenueProfileView): VenueEditorForm {
   };
 }
 
-/** The editor's first refusal, or null: identity first, then (in onboarding mode) the photo count. */
-export function checkVenueEditor(form: VenueEditorForm, photos: readonly string[], onboarding: boolean) {
-  if (
-    !form.name.trim() ||
-    form.city.trim().length < 2 ||
-    form.uf.trim().length !== 2 ||
-    !form.address.trim()
-  ) {
-    return VENUE_MESSAGES.identity;
-  }
-  if (onboarding && photos.length < MIN_ONBOARDING_PHOTOS) return VENUE_MESSAGES.photosMissing;
-  return null;
-}
-
 const optionalText = (key: string, text: string) => {
   const trimmed = text.trim();
   return trimmed ? { [key]: trimmed } : {};
@@ -142,7 +126,7 @@ const optionalBudget = (key: string, text: string) => {
 };
 
 /** The body of PATCH /api/mobile/bar/me, members in the order the service documents them. */
-export function toVenuePatchBody(form: VenueEditorForm, photos: readonly string[]) {
+export function toVenuePatchBody(form: VenueEditorForm, photos: readonly string[]): VenueProfilePatch {
   return {
     name: form.name.trim(),
     city: form.city.trim(),
@@ -178,7 +162,7 @@ export const VENUE_ONBOARDING_DEFAULTS: VenueOnboardingForm = {
 };
 
 /** The body of PATCH /api/mobile/bar/onboarding. */
-export function toOnboardingBody(form: VenueOnboardingForm, photos: readonly string[]) {
+export function toOnboardingBody(form: VenueOnboardingForm, photos: readonly string[]): VenueOnboarding {
   return {
     photos: [...photos],
     hasSoundSystem: form.hasSoundSystem,
