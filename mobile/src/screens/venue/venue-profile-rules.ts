@@ -172,3 +172,15 @@ export function toOnboardingBody(form: VenueOnboardingForm, photos: readonly str
     ...optionalBudget('maxBudgetCents', form.maxBudget),
   };
 }
+
+/**
+ * The one refusal a form shows, of the errors react-hook-form hands over: the first in the order of the
+ * body's members, which is the order the contract's schema lists its refusals in.
+ */
+export function firstRefusalMessage(errors: object): string | null {
+  for (const error of Object.values(errors as Record<string, { message?: unknown } | undefined>)) {
+    const message = error?.message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return null;
+}

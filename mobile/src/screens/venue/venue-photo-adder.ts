@@ -1,0 +1,52 @@
+import { useState } from 'react';
+
+import { prepareImageForUpload, useUpload } from '@/kit/upload';
+import { pickImage, requestMediaLibraryPermission } from '@/platform/image-picker';
+
+import { VENUE_SCREEN_MESSAGES } from './venue-profile-rules';
+
+export interface VenuePhotoAdderOptions {
+  /** Scale and re-encode the picked image before it is sent (the editor does; the onboarding does not). */
+  prepare: boolean;
+  /** Shows a refusal, or clears it with null when a new attempt starts. */
+  onError: (message: string | null) => void;
+  /** Receives the stored photo's address. */
+  onAdded: (url: string) => void;
+}
+
+/**
+ * The "+" tile of the venue's photo grids: asks for the media library, picks one image, uploads it as a
+ * "photo" and hands its stored address over. `uploading` is set while the upload runs.
+ */
+export function useVenuePhotoAdder({ prepare, onError, onAdded }: VenuePhotoAdderOptions) {
+  const upload = useUpload();
+  const [uploading, setUploading] = useState(false);
+
+  async function add() {
+    onError(null);
+    if (!(await requestMediaLibraryPermission())) {
+      onError(VENUE_SCREEN_MESSAGES.photoPermission);
+      return;
+    }
+    const picked = await pickImage({ quality: 0.8 });
+    if (!picked) return;
+    setUploading(true);
+    try {
+      const file = prepare
+        ? await prepareImageForUpload(picked.uri)
+        : {
+            uri: picked.uri,
+            name: picked.fileName || `foto-${Date.now()}.jpg`,
+            type: picked.mimeType || 'image/jpeg',
+          };
+      onAdded(await upload('photo', file));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      onError(message || VENUE_SCREEN_MESSAGES.photoFailed);
+    } finally {
+      setUploading(false);
+    }
+  }
+
+  return { uploading, add: () => void add() };
+}
