@@ -116,13 +116,15 @@ export function OnboardingBarScreen() {
           <Text style={styles.title} accessibilityRole="header">
             Fotos e estrutura
           </Text>
-          <Text style={styles.subtitle}>Bares com fotos da estrutura recebem 3× mais candidaturas de músicos.</Text>
+          <Text style={styles.subtitle}>
+            Bares com fotos da estrutura recebem 3× mais candidaturas de músicos.
+          </Text>
         </View>
 
         {enderecoNaoLocalizado === '1' ? (
           <Text style={styles.banner}>
-            Não conseguimos localizar seu endereço no mapa. O cadastro foi concluído, mas os músicos só conseguem
-            dar check-in no show depois que o endereço estiver correto — corrija em{' '}
+            Não conseguimos localizar seu endereço no mapa. O cadastro foi concluído, mas os músicos só
+            conseguem dar check-in no show depois que o endereço estiver correto — corrija em{' '}
             <Text
               accessibilityRole="link"
               style={styles.link}
@@ -196,7 +198,12 @@ export function OnboardingBarScreen() {
         <Pressable accessibilityRole="button" onPress={() => router.replace(AGENDA)} style={styles.skip}>
           <Text style={styles.skipText}>Pular por agora</Text>
         </Pressable>
-        <Button label="Continuar" loading={save.isPending} onPress={handleSubmitPress} style={styles.continue} />
+        <Button
+          label="Continuar"
+          loading={save.isPending}
+          onPress={handleSubmitPress}
+          style={styles.continue}
+        />
       </View>
     </View>
   );
@@ -251,7 +258,13 @@ const makeStyles = (c: ThemeColors) =>
       paddingLeft: 14,
     },
     prefix: { fontFamily: fonts.monoSemiBold, fontSize: 13, color: c.textMuted },
-    moneyInput: { flex: 1, minWidth: 0, borderWidth: 0, backgroundColor: 'transparent', paddingHorizontal: 8 },
+    moneyInput: {
+      flex: 1,
+      minWidth: 0,
+      borderWidth: 0,
+      backgroundColor: 'transparent',
+      paddingHorizontal: 8,
+    },
     until: { fontFamily: fonts.sans, fontSize: 13, color: c.textMuted },
     error: {
       fontFamily: fonts.sans,

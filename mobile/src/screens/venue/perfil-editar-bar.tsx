@@ -121,7 +121,13 @@ export function PerfilEditarBarScreen() {
       control={control}
       name={name}
       render={({ field }) => (
-        <Field label={label} value={field.value} onChangeText={field.onChange} onBlur={field.onBlur} {...props} />
+        <Field
+          label={label}
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          {...props}
+        />
       )}
     />
   );
@@ -142,7 +148,10 @@ export function PerfilEditarBarScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 },
+      ]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.heading}>
@@ -202,10 +211,18 @@ export function PerfilEditarBarScreen() {
         </Text>
       ) : null}
 
-      <Button label={onboardingMode ? 'Continuar' : 'Salvar'} loading={save.isPending} onPress={handleSubmitPress} />
+      <Button
+        label={onboardingMode ? 'Continuar' : 'Salvar'}
+        loading={save.isPending}
+        onPress={handleSubmitPress}
+      />
 
       {previewIndex !== null ? (
-        <PhotoPreviewModal photos={photos} initialIndex={previewIndex} onClose={() => setPreviewIndex(null)} />
+        <PhotoPreviewModal
+          photos={photos}
+          initialIndex={previewIndex}
+          onClose={() => setPreviewIndex(null)}
+        />
       ) : null}
     </ScrollView>
   );

@@ -137,6 +137,8 @@ test('the onboarding refuses one photo before anything else', () => {
     VENUE_MESSAGES.fewPhotos,
   );
   expect(
-    firstRefusal(venueOnboardingFormSchema.safeParse({ ...VENUE_ONBOARDING_DEFAULTS, photos: ['/u/a', '/u/b'] })),
+    firstRefusal(
+      venueOnboardingFormSchema.safeParse({ ...VENUE_ONBOARDING_DEFAULTS, photos: ['/u/a', '/u/b'] }),
+    ),
   ).toBeNull();
 });
