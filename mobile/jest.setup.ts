@@ -43,6 +43,7 @@ jest.mock('./src/platform/splash-screen', () => ({
 }));
 
 jest.mock('./src/platform/linking', () => ({
+  CAN_OPEN_APP_LINKS: true,
   openUrl: jest.fn(async () => undefined),
   openSystemSettings: jest.fn(async () => undefined),
 }));

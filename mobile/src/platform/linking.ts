@@ -1,5 +1,8 @@
 import { Linking } from 'react-native';
 
+/** Phones open another app's own link (instagram://…), and refuse it when the app is missing. */
+export const CAN_OPEN_APP_LINKS = true;
+
 /** Opens an address in the system (browser, mail app, another app's link). */
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
