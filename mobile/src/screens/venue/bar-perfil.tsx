@@ -1,5 +1,4 @@
 import type { VenueProfile } from '@brivanta/contract/light';
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
 import { NotificationsButton } from '@/kit/notifications-button';
 import { PhotoPreviewModal } from '@/kit/photo-preview-modal';
+import { RemoteImage } from '@/kit/remote-image';
 import { SettingsButton } from '@/kit/settings-button';
 
 import { budgetLine, structureTags } from './venue-profile-rules';
@@ -58,7 +58,7 @@ export function BarPerfilScreen() {
               accessibilityLabel={`Ver foto ${index + 1} de ${venue.photos.length}`}
               onPress={() => setPreviewIndex(index)}
             >
-              <Image source={{ uri: photo }} style={styles.stripPhoto} contentFit="cover" />
+              <RemoteImage uri={photo} style={styles.stripPhoto} />
             </Pressable>
           ))}
         </ScrollView>

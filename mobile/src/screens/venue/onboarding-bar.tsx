@@ -18,7 +18,7 @@ import { StepBar } from '@/kit/step-bar';
 
 import { useVenuePhotoAdder } from './venue-photo-adder';
 import { VenuePhotoGrid } from './venue-photo-grid';
-import { firstRefusalMessage, VENUE_ONBOARDING_DEFAULTS, VENUE_SCREEN_MESSAGES } from './venue-profile-rules';
+import { firstRefusalMessage, SAVE_FAILED_MESSAGE,VENUE_ONBOARDING_DEFAULTS } from './venue-profile-rules';
 import type { VenueOnboardingValues } from './venue-profile-schema';
 
 const onboardingResolver = lazyResolver(() =>
@@ -55,8 +55,7 @@ export function OnboardingBarScreen() {
   const save = useMutation({
     mutationFn: (body: VenueOnboarding) => api('/api/mobile/bar/onboarding', { method: 'PATCH', body }),
     onSuccess: () => router.replace(AGENDA),
-    onError: (failure) =>
-      setError(failure instanceof ApiError ? failure.message : VENUE_SCREEN_MESSAGES.saveFailed),
+    onError: (failure) => setError(failure instanceof ApiError ? failure.message : SAVE_FAILED_MESSAGE),
   });
 
   function handleSubmitPress() {

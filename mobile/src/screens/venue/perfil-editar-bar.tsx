@@ -26,7 +26,7 @@ import {
   editorFormFrom,
   EMPTY_VENUE_EDITOR_FORM,
   firstRefusalMessage,
-  VENUE_SCREEN_MESSAGES,
+  SAVE_FAILED_MESSAGE,
 } from './venue-profile-rules';
 import type { VenueEditorValues } from './venue-profile-schema';
 
@@ -94,8 +94,7 @@ export function PerfilEditarBarScreen() {
       await queryClient.invalidateQueries({ queryKey: apiQueryKey(VENUE_ME_PATH) });
       router.back();
     },
-    onError: (error) =>
-      setFormError(error instanceof ApiError ? error.message : VENUE_SCREEN_MESSAGES.saveFailed),
+    onError: (error) => setFormError(error instanceof ApiError ? error.message : SAVE_FAILED_MESSAGE),
   });
 
   function refuse(errors: FieldErrors<VenueEditorValues>) {

@@ -1,9 +1,13 @@
 import { useState } from 'react';
 
-import { prepareImageForUpload, useUpload } from '@/kit/upload';
-import { pickImage, requestMediaLibraryPermission } from '@/platform/image-picker';
-
-import { VENUE_SCREEN_MESSAGES } from './venue-profile-rules';
+import {
+  PHOTO_ACCESS_MESSAGE,
+  PHOTO_UPLOAD_FALLBACK,
+  prepareImageForUpload,
+  uploadFailureMessage,
+  useUpload,
+} from '@/kit/uploads';
+import { pickImageFromLibrary, requestPhotoLibraryAccess } from '@/platform/pickers';
 
 export interface VenuePhotoAdderOptions {
   /** Scale and re-encode the picked image before it is sent (the editor does; the onboarding does not). */
@@ -24,11 +28,11 @@ export function useVenuePhotoAdder({ prepare, onError, onAdded }: VenuePhotoAdde
 
   async function add() {
     onError(null);
-    if (!(await requestMediaLibraryPermission())) {
-      onError(VENUE_SCREEN_MESSAGES.photoPermission);
+    if (!(await requestPhotoLibraryAccess())) {
+      onError(PHOTO_ACCESS_MESSAGE);
       return;
     }
-    const picked = await pickImage({ quality: 0.8 });
+    const picked = await pickImageFromLibrary();
     if (!picked) return;
     setUploading(true);
     try {
@@ -36,13 +40,12 @@ export function useVenuePhotoAdder({ prepare, onError, onAdded }: VenuePhotoAdde
         ? await prepareImageForUpload(picked.uri)
         : {
             uri: picked.uri,
-            name: picked.fileName || `foto-${Date.now()}.jpg`,
+            name: picked.name || `foto-${Date.now()}.jpg`,
             type: picked.mimeType || 'image/jpeg',
           };
       onAdded(await upload('photo', file));
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      onError(message || VENUE_SCREEN_MESSAGES.photoFailed);
+      onError(uploadFailureMessage(error, PHOTO_UPLOAD_FALLBACK));
     } finally {
       setUploading(false);
     }

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
 import { useAppTheme, useThemedStyles } from '@/core/theme';
+import { RemoteImage } from '@/kit/remote-image';
 
 /** Side of a tile of the grid. */
 const TILE = 96;
@@ -26,7 +26,7 @@ export function VenuePhotoGrid({ photos, uploading, onAdd, onRemove, onOpen }: V
   return (
     <View style={styles.grid}>
       {photos.map((photo, index) => {
-        const picture = <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" />;
+        const picture = <RemoteImage uri={photo} style={styles.photo} />;
         return (
           <View key={`${index}-${photo}`} style={styles.tile}>
             {onOpen ? (

@@ -22,12 +22,8 @@ export interface VenueProfileView {
   maxBudgetCents: number | null;
 }
 
-/** The screens' own texts; the refusals of the forms are the contract's (`VENUE_MESSAGES`). */
-export const VENUE_SCREEN_MESSAGES = {
-  saveFailed: 'Não foi possível salvar. Tente de novo.',
-  photoPermission: 'Permita o acesso às fotos pra continuar.',
-  photoFailed: 'Falha no upload da foto.',
-} as const;
+/** What a failed save shows when the service gave no message; the forms' refusals are the contract's. */
+export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar. Tente de novo.';
 
 /**
  * A budget text of reais as the body carries it: undefined (the member is left out) when the text is

@@ -3,8 +3,8 @@ import { EMPTY_VENUE_PROFILE } from '@brivanta/contract/light';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { prepareImageForUpload, useUpload } from '@/kit/upload';
-import { pickImage, requestMediaLibraryPermission } from '@/platform/image-picker';
+import { prepareImageForUpload, useUpload } from '@/kit/uploads';
+import { pickImageFromLibrary, requestPhotoLibraryAccess } from '@/platform/pickers';
 import { setupFakeService } from '@/test/fake-service';
 import { renderRouterWithOwners } from '@/test/render';
 
@@ -12,12 +12,13 @@ import { BarPerfilScreen } from './bar-perfil';
 import { OnboardingBarScreen } from './onboarding-bar';
 import { PerfilEditarBarScreen } from './perfil-editar-bar';
 
-jest.mock('@/platform/image-picker', () => ({
-  requestMediaLibraryPermission: jest.fn(),
-  pickImage: jest.fn(),
+jest.mock('@/platform/pickers', () => ({
+  requestPhotoLibraryAccess: jest.fn(),
+  pickImageFromLibrary: jest.fn(),
 }));
 const upload = jest.fn();
-jest.mock('@/kit/upload', () => ({
+jest.mock('@/kit/uploads', () => ({
+  ...jest.requireActual('@/kit/uploads'),
   useUpload: jest.fn(),
   prepareImageForUpload: jest.fn(),
 }));
@@ -60,11 +61,11 @@ const open = (initialUrl: string) =>
 const patches = (path: string) => service.requestsTo('PATCH', path);
 
 beforeEach(() => {
-  jest.mocked(requestMediaLibraryPermission).mockReset().mockResolvedValue(true);
+  jest.mocked(requestPhotoLibraryAccess).mockReset().mockResolvedValue(true);
   jest
-    .mocked(pickImage)
+    .mocked(pickImageFromLibrary)
     .mockReset()
-    .mockResolvedValue({ uri: 'file:///p.png', fileName: 'p.png', mimeType: 'image/png' });
+    .mockResolvedValue({ uri: 'file:///p.png', name: 'p.png', mimeType: 'image/png' });
   upload.mockReset().mockResolvedValue('https://f/u/new.jpg');
   jest.mocked(useUpload).mockReturnValue(upload);
   jest
@@ -146,7 +147,7 @@ describe('PerfilEditarBarScreen', () => {
     expect(await screen.findByText('Confira nome, cidade, UF e endereço.')).toBeTruthy();
     expect(patches(ME)).toHaveLength(0);
 
-    jest.mocked(requestMediaLibraryPermission).mockResolvedValueOnce(false);
+    jest.mocked(requestPhotoLibraryAccess).mockResolvedValueOnce(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Adicionar foto' }));
     expect(await screen.findByText('Permita o acesso às fotos pra continuar.')).toBeTruthy();
     upload.mockRejectedValueOnce(new Error('Essa foto passa de 8MB. Escolha uma foto menor.'));
@@ -193,7 +194,7 @@ describe('OnboardingBarScreen', () => {
     expect(await screen.findByText('Adicione pelo menos 2 fotos.')).toBeTruthy();
     expect(patches(ONBOARDING)).toHaveLength(0);
 
-    jest.mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///q', fileName: null, mimeType: null });
+    jest.mocked(pickImageFromLibrary).mockResolvedValueOnce({ uri: 'file:///q', name: '', mimeType: null });
     upload.mockResolvedValueOnce('https://f/u/second.jpg');
     await fireEvent.press(screen.getByRole('button', { name: 'Adicionar foto' }));
     await screen.findByRole('button', { name: 'Remover foto 2' });
