@@ -11,6 +11,7 @@ import type { Settings } from '../settings';
 import type { Database } from './client';
 import { accounts, clientProfiles, musicianProfiles, payoutAccounts, venueProfiles } from './schema';
 import { seedDemoGigs } from './seed-gigs';
+import { seedDemoBookedShows } from './seed-shows';
 
 export interface DemoAccount {
   role: Role;
@@ -133,6 +134,7 @@ export async function seedDemo(
     });
 
     await seedDemoGigs(tx, { venueAccountId: venueId, clientAccountId: ids.get('PESSOA_COMUM')! });
+    await seedDemoBookedShows(tx, { venueAccountId: venueId, musicianAccountId: ids.get('MUSICIAN')! });
     // Written before the commit: a database whose passwords nobody can read would be of no use.
     writeDemoAccounts(settings.dataDir, demo);
     return true;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { barMeRoutes } from './me';
 import { barProposalRoutes } from './propostas';
 import { barShowRoutes } from './shows';
 import { barGigRoutes } from './vagas';
@@ -13,4 +14,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(barGigRoutes);
   await app.register(barShowRoutes);
   await app.register(barProposalRoutes);
+  await app.register(barMeRoutes);
 };
