@@ -1,9 +1,11 @@
 import type { ProposalDate } from '@brivanta/contract';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '@/core/format';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
+
+import { RemoteImage } from './remote-image';
 
 export interface AgreementCardProps {
   avatarUrl?: string | null;
@@ -70,12 +72,7 @@ export function AgreementCard({
     <View style={styles.card}>
       <View style={styles.row}>
         {avatarUrl ? (
-          <Image
-            source={{ uri: avatarUrl, cache: 'force-cache' }}
-            style={styles.avatar}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-          />
+          <RemoteImage uri={avatarUrl} style={styles.avatar} />
         ) : (
           <View testID="agreement-avatar-empty" style={styles.avatar} />
         )}

@@ -52,7 +52,6 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
                 style={{ width, height: height * 0.8 }}
                 contentFit="contain"
                 accessibilityLabel={`Foto ${index + 1} de ${photos.length}`}
-                accessibilityRole="image"
               />
             </View>
           )}

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { darkColors } from '@/core/theme';
-import { hostElement, hostElements, renderWithOwners } from '@/test/render';
+import { renderWithOwners } from '@/test/render';
 
 import { ReviewCard } from './review-card';
 
@@ -11,7 +11,7 @@ describe('ReviewCard', () => {
     const view = await renderWithOwners(<ReviewCard name="Bar do Zé" rating={4} comment={comment} />);
     expect(screen.getByText('Bar do Zé')).toBeOnTheScreen();
     expect(screen.getByLabelText('4 de 5 estrelas')).toBeOnTheScreen();
-    expect(hostElements({ type: 'Image' })).toHaveLength(0);
+    expect(screen.getByTestId('review-avatar').props.source).toBeUndefined();
     expect(screen.getByTestId('review-avatar')).toHaveStyle({ backgroundColor: darkColors.surface2 });
     // The card holds the header row and nothing under it.
     const card = view.toJSON();
@@ -22,9 +22,11 @@ describe('ReviewCard', () => {
     await renderWithOwners(
       <ReviewCard name="Ana Souza" photoUrl="https://img.test/ana.jpg" rating={5} comment="Som impecável." />,
     );
-    const avatar = hostElement({ type: 'Image' });
-    expect(avatar.props.source).toMatchObject({ uri: 'https://img.test/ana.jpg' });
-    expect(avatar.props.resizeMode).toBe('cover');
+    // Drawn by expo-image, cropped to fill and kept in its memory and disk caches.
+    const avatar = screen.getByTestId('review-avatar');
+    expect(avatar.props.source).toEqual([{ uri: 'https://img.test/ana.jpg' }]);
+    expect(avatar.props.contentFit).toBe('cover');
+    expect(avatar.props.cachePolicy).toBe('memory-disk');
     expect(screen.getByText('Som impecável.').props.numberOfLines).toBe(4);
     expect(screen.getByText('Ana Souza').props.numberOfLines).toBe(1);
   });

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 
+import { RemoteImage } from './remote-image';
 import { StaticStars } from './static-stars';
 
 export interface ReviewCardProps {
@@ -44,12 +45,7 @@ export function ReviewCard({ name, photoUrl, rating, comment }: ReviewCardProps)
     <View style={styles.card}>
       <View style={styles.header}>
         {photoUrl ? (
-          <Image
-            testID="review-avatar"
-            source={{ uri: photoUrl, cache: 'force-cache' }}
-            resizeMode="cover"
-            style={styles.avatar}
-          />
+          <RemoteImage testID="review-avatar" uri={photoUrl} style={styles.avatar} />
         ) : (
           <View testID="review-avatar" style={styles.avatar} />
         )}

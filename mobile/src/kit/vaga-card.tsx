@@ -1,11 +1,13 @@
 import type { GigListItem } from '@brivanta/contract';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCents, formatDistanceKm, recurrenceLabel } from '@/core/format';
 import { MUSIC_STYLE_LABELS } from '@/core/labels';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
+
+import { RemoteImage } from './remote-image';
 
 export interface VagaCardProps {
   item: GigListItem;
@@ -85,12 +87,7 @@ function VagaCardView({ item, highlighted, compact = false, onPress }: VagaCardP
       <View style={styles.row}>
         {item.ownerType !== 'PESSOA' ? (
           item.bar.photoUrl ? (
-            <Image
-              source={{ uri: item.bar.photoUrl, cache: 'force-cache' }}
-              style={styles.photo}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
-            />
+            <RemoteImage uri={item.bar.photoUrl} style={styles.photo} />
           ) : (
             <View style={styles.photo} />
           )

@@ -4,16 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, serviceMessageOr, useApi } from '@/core/api';
@@ -25,6 +16,7 @@ import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { BackButton } from '@/kit/back-button';
 import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
+import { RemoteImage } from '@/kit/remote-image';
 import { BACKDROP } from '@/kit/sheet-frame';
 import { showAlert } from '@/platform/alert';
 
@@ -142,11 +134,10 @@ export function VagaDetailScreen() {
               accessibilityLabel="Fotos do palco"
             >
               {photos.map((uri, index) => (
-                <Image
+                <RemoteImage
                   key={`${index}-${uri}`}
-                  source={{ uri, cache: 'force-cache' }}
+                  uri={uri}
                   style={{ width, height: HERO_HEIGHT }}
-                  resizeMode="cover"
                   accessibilityLabel={`Foto ${index + 1} de ${photos.length}`}
                 />
               ))}
@@ -244,7 +235,7 @@ export function VagaDetailScreen() {
             {gig.bar ? (
               <>
                 {photos[0] ? (
-                  <Image source={{ uri: photos[0], cache: 'force-cache' }} style={styles.avatar} />
+                  <RemoteImage uri={photos[0]} style={styles.avatar} />
                 ) : (
                   <View style={styles.avatar} />
                 )}

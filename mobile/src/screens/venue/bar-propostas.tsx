@@ -1,7 +1,7 @@
 import type { CheckoutAnswer, VenueProposal, VenueProposalList } from '@brivanta/contract/light';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api';
@@ -12,6 +12,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { Card } from '@/kit/card';
+import { RemoteImage } from '@/kit/remote-image';
 import { styleLabel } from '@/kit/vaga-card';
 
 const PROPOSALS_PATH = '/api/mobile/bar/propostas';
@@ -70,12 +71,7 @@ const ProposalCard = memo(function ProposalCard({ proposal, busy, onAction }: Pr
     <Card style={styles.card} role="group" aria-label={`Proposta de ${name}: ${gig}`}>
       <View style={styles.row}>
         {proposal.musicianPhotoUrl ? (
-          <Image
-            source={{ uri: proposal.musicianPhotoUrl }}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
-            accessible={false}
-          />
+          <RemoteImage uri={proposal.musicianPhotoUrl} style={styles.avatar} accessible={false} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]} />
         )}
