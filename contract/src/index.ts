@@ -16,3 +16,4 @@ export * from './push';
 export * from './reviews';
 export * from './roles';
 export * from './text';
+export * from './uploads';
