@@ -58,7 +58,12 @@ export function BarPerfilScreen() {
               accessibilityLabel={`Ver foto ${index + 1} de ${venue.photos.length}`}
               onPress={() => setPreviewIndex(index)}
             >
-              <RemoteImage uri={photo} style={styles.stripPhoto} />
+              <RemoteImage
+                uri={photo}
+                style={styles.stripPhoto}
+                accessibilityLabel={`Foto ${index + 1} de ${venue.photos.length}`}
+                aria-label={`Foto ${index + 1} de ${venue.photos.length}`}
+              />
             </Pressable>
           ))}
         </ScrollView>

@@ -18,7 +18,7 @@ import { StepBar } from '@/kit/step-bar';
 
 import { useVenuePhotoAdder } from './venue-photo-adder';
 import { VenuePhotoGrid } from './venue-photo-grid';
-import { firstRefusalMessage, SAVE_FAILED_MESSAGE,VENUE_ONBOARDING_DEFAULTS } from './venue-profile-rules';
+import { firstRefusalMessage, SAVE_FAILED_MESSAGE, VENUE_ONBOARDING_DEFAULTS } from './venue-profile-rules';
 import type { VenueOnboardingValues } from './venue-profile-schema';
 
 const onboardingResolver = lazyResolver(() =>
@@ -155,12 +155,10 @@ export function OnboardingBarScreen() {
 
         <View style={styles.block}>
           <View style={styles.labelRow}>
-            <Text style={styles.label} nativeID="rotulo-palco">
-              TAMANHO DO PALCO
-            </Text>
+            <Text style={styles.label}>TAMANHO DO PALCO</Text>
             <Text style={styles.hint}>até 4 músicos</Text>
           </View>
-          {input('stageSize', { accessibilityLabel: 'Tamanho do palco', 'aria-labelledby': 'rotulo-palco' })}
+          {input('stageSize', { accessibilityLabel: 'Tamanho do palco' })}
         </View>
 
         <View style={styles.block}>

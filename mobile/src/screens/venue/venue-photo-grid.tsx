@@ -26,7 +26,14 @@ export function VenuePhotoGrid({ photos, uploading, onAdd, onRemove, onOpen }: V
   return (
     <View style={styles.grid}>
       {photos.map((photo, index) => {
-        const picture = <RemoteImage uri={photo} style={styles.photo} />;
+        const picture = (
+          <RemoteImage
+            uri={photo}
+            style={styles.photo}
+            accessibilityLabel={`Foto ${index + 1}`}
+            aria-label={`Foto ${index + 1}`}
+          />
+        );
         return (
           <View key={`${index}-${photo}`} style={styles.tile}>
             {onOpen ? (
@@ -38,9 +45,7 @@ export function VenuePhotoGrid({ photos, uploading, onAdd, onRemove, onOpen }: V
                 {picture}
               </Pressable>
             ) : (
-              <View accessible accessibilityRole="image" accessibilityLabel={`Foto ${index + 1}`}>
-                {picture}
-              </View>
+              picture
             )}
             <Pressable
               accessibilityRole="button"
