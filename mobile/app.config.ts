@@ -106,6 +106,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         enableBackgroundRecording: false,
       },
     ],
+    // Photos of the library only (no video recording): the camera and photo texts above, no microphone.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: PERMISSION_TEXTS.photos,
+        cameraPermission: PERMISSION_TEXTS.camera,
+        microphonePermission: false,
+      },
+    ],
     'expo-font',
     'expo-web-browser',
     ['expo-notifications', { sounds: ['./assets/vaga_disponivel.mp3'], color: '#b6f24a' }],

@@ -17,6 +17,16 @@ export const VIDEO_ENDINGS = ['.mp4', '.mov', '.webm', '.m4v', '.avi', '.mkv'] a
 export const WAVEFORM_BARS = [8, 14, 10, 18, 12, 20, 9, 16, 22, 11, 17, 13, 19, 10, 15, 8] as const;
 
 const UNPLAYED_BAR = 'rgba(238,243,241,0.28)';
+/** Keyboard steps over the waveform, as fractions of the demo (Home and End go all the way). */
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 0.1,
+  ArrowUp: 0.1,
+  ArrowLeft: -0.1,
+  ArrowDown: -0.1,
+  Home: -1,
+  End: 1,
+};
+
 /** A touch this close to the end (in seconds) counts as "at the end": play starts over. */
 const END_TOLERANCE = 0.05;
 
@@ -149,6 +159,7 @@ function AudioPlayerCard({ uri }: { uri: string }) {
   const { playing, currentTime, duration } = status;
   const [drag, setDrag] = useState<number | null>(null);
   const measure = useRef<Measure | null>(null);
+  const touching = useRef(false);
   const waveform = useRef<ComponentRef<typeof View>>(null);
   const focused = useIsFocused();
 
@@ -179,8 +190,10 @@ function AudioPlayerCard({ uri }: { uri: string }) {
     const touchX = event.nativeEvent.pageX;
     const node = waveform.current;
     if (!node) return;
+    touching.current = true;
     node.measure((_x, _y, width, _height, pageX) => {
-      if (!(width > 0)) return;
+      // A touch already over (the measurement answers later) or a strip without width seeks nowhere.
+      if (!touching.current || !(width > 0)) return;
       measure.current = { left: pageX, width };
       const fraction = waveformFraction(touchX, pageX, width);
       if (fraction !== null) seekToFraction(fraction);
@@ -195,6 +208,7 @@ function AudioPlayerCard({ uri }: { uri: string }) {
   };
 
   const onRelease = () => {
+    touching.current = false;
     measure.current = null;
     setDrag(null);
   };
@@ -207,13 +221,23 @@ function AudioPlayerCard({ uri }: { uri: string }) {
       ? `${formatDemoTime(position)}/${formatDemoTime(duration)}`
       : formatDemoTime(duration);
 
-  // Screen readers move through the demo a tenth at a time.
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+  // Screen readers (their adjust gestures) and the keyboard on the web (arrow keys, Home, End) move
+  // through the demo a tenth at a time.
+  const seekBy = (step: number) => {
     if (!(duration > 0)) return;
-    const step = event.nativeEvent.actionName === 'increment' ? 0.1 : -0.1;
-    const fraction = Math.min(1, Math.max(0, currentTime / duration + step));
-    seekTo(fraction * duration);
+    seekTo(Math.min(1, Math.max(0, currentTime / duration + step)) * duration);
   };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    seekBy(event.nativeEvent.actionName === 'increment' ? 0.1 : -0.1);
+  };
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const step = KEY_STEPS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    seekBy(step);
+  };
+  // react-native-web hands key events on to the element; phones have none.
+  const keys = { onKeyDown, tabIndex: 0 } as object;
 
   return (
     <View style={styles.card}>
@@ -235,6 +259,7 @@ function AudioPlayerCard({ uri }: { uri: string }) {
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100), text: timeText }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
+        {...keys}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
