@@ -202,7 +202,7 @@ describe('venue profile and editor', () => {
       await shoot(page, 'perfil-editar-bar-390-dark');
 
       await button(page, 'Ver foto 1').click();
-      await button(page, 'Fechar').waitFor();
+      await page.getByRole('dialog').waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/perfil-editar-bar (photo preview)' });
       await button(page, 'Fechar').click();
 
@@ -218,6 +218,7 @@ describe('venue profile and editor', () => {
 
       await button(page, 'Ver foto 2 de 2').click();
       await visible(page, '2 / 2').waitFor();
+      await page.getByRole('dialog').waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/perfil (photo preview)' });
       await button(page, 'Fechar').click();
     });
@@ -261,7 +262,7 @@ describe('venue profile and editor', () => {
     const musician = await stack.signInDemo('MUSICIAN');
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
       await open(page, `/vaga/${published.body.id}`);
-      await page.getByLabel('Foto 1 de 2', { exact: true }).waitFor();
+      await page.getByAltText('Foto 1 de 2', { exact: true }).waitFor();
       for (const url of stored) await expectPictureShown(page, url);
     });
   });

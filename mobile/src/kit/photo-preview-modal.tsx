@@ -34,9 +34,18 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Fotos"
+    >
       <View style={styles.backdrop}>
         <FlatList
+          // Reachable by keyboard on the web, where a scroll area without a focusable child is not.
+          focusable
           data={photos}
           keyExtractor={(uri, index) => `${index}-${uri}`}
           horizontal

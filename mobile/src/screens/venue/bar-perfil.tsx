@@ -62,7 +62,6 @@ export function BarPerfilScreen() {
                 uri={photo}
                 style={styles.stripPhoto}
                 accessibilityLabel={`Foto ${index + 1} de ${venue.photos.length}`}
-                aria-label={`Foto ${index + 1} de ${venue.photos.length}`}
               />
             </Pressable>
           ))}

@@ -31,7 +31,6 @@ export function VenuePhotoGrid({ photos, uploading, onAdd, onRemove, onOpen }: V
             uri={photo}
             style={styles.photo}
             accessibilityLabel={`Foto ${index + 1}`}
-            aria-label={`Foto ${index + 1}`}
           />
         );
         return (
