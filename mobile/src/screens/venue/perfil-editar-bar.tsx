@@ -92,7 +92,9 @@ export function PerfilEditarBarScreen() {
     mutationFn: (body: VenueProfilePatch) => api(VENUE_ME_PATH, { method: 'PATCH', body }),
     onSuccess: async () => {
       await queryClient.invalidateQueries({ queryKey: apiQueryKey(VENUE_ME_PATH) });
-      router.back();
+      // Opened from its address (a link on the web), the editor has nothing below it: the profile then.
+      if (router.canGoBack()) router.back();
+      else router.replace('/(bar-tabs)/perfil');
     },
     onError: (error) => setFormError(error instanceof ApiError ? error.message : SAVE_FAILED_MESSAGE),
   });

@@ -27,11 +27,7 @@ export function VenuePhotoGrid({ photos, uploading, onAdd, onRemove, onOpen }: V
     <View style={styles.grid}>
       {photos.map((photo, index) => {
         const picture = (
-          <RemoteImage
-            uri={photo}
-            style={styles.photo}
-            accessibilityLabel={`Foto ${index + 1}`}
-          />
+          <RemoteImage uri={photo} style={styles.photo} accessibilityLabel={`Foto ${index + 1}`} />
         );
         return (
           <View key={`${index}-${photo}`} style={styles.tile}>
