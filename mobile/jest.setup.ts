@@ -37,6 +37,29 @@ jest.mock('./src/platform/audio', () => ({
   enableSilentModePlayback: jest.fn(async () => undefined),
 }));
 
+// Media and files: see src/test/platform-mocks.ts for the controls.
+jest.mock('./src/platform/audio-player', () => ({
+  useAudioPlayback: () => jest.requireActual('./src/test/platform-mocks').useMockAudioPlayback(),
+}));
+
+jest.mock('./src/platform/video', () => ({
+  VideoSurface: jest.requireActual('./src/test/platform-mocks').MockVideoSurface,
+}));
+
+jest.mock('./src/platform/local-file', () => ({
+  readLocalFile: jest.fn(jest.requireActual('./src/test/platform-mocks').mockReadLocalFile),
+}));
+
+jest.mock('./src/platform/image-resize', () => ({
+  resizeToJpeg: jest.fn(async (uri: string) => `${uri}#1600.jpg`),
+}));
+
+jest.mock('./src/platform/pickers', () => ({
+  requestPhotoLibraryAccess: jest.fn(async () => true),
+  pickImageFromLibrary: jest.fn(async () => null),
+  pickDocument: jest.fn(async () => null),
+}));
+
 jest.mock('./src/platform/splash-screen', () => ({
   holdSplashScreen: jest.fn(async () => undefined),
   releaseSplashScreen: jest.fn(async () => undefined),

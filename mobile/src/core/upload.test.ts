@@ -1,31 +1,13 @@
 import { setupFakeService } from '@/test/fake-service';
+import { localFiles as reader } from '@/test/platform-mocks';
 
 import { ApiError, NetworkError } from './api-fetch';
 import type { UploadFile } from './upload';
 import { uploadFile } from './upload';
 
-// The file reader is the platform's; here it reports the size the test gives and adds a few bytes
-// under the file's name and type as the form part.
-const reader = { size: 1000, fails: null as Error | null };
-jest.mock('@/platform/local-file', () => ({
-  readLocalFile: jest.fn(async (file: { uri: string; name: string; type: string }) => {
-    if (reader.fails) throw reader.fails;
-    return {
-      size: reader.size,
-      appendTo: (form: FormData, field: string) =>
-        form.append(field, new Blob(['bytes'], { type: file.type }), file.name),
-    };
-  }),
-}));
-
 const service = setupFakeService();
 const photo: UploadFile = { uri: 'file:///cache/foto-1.jpg', name: 'foto-1.jpg', type: 'image/jpeg' };
 const demo: UploadFile = { uri: 'file:///cache/demo.mp3', name: 'demo.MP3', type: 'audio/mpeg' };
-
-beforeEach(() => {
-  reader.size = 1000;
-  reader.fails = null;
-});
 
 /** The multipart body of the last request: each field with its text, or its file's name and type. */
 function sentForm(): [string, string | { name: string; type: string }][] {
@@ -93,11 +75,11 @@ describe('uploadFile', () => {
   });
 
   it('hands on a file that cannot be read and a missing connection', async () => {
-    reader.fails = new Error('ENOENT');
+    reader.failure = new Error('ENOENT');
     await expect(uploadFile('tk', 'musico', 'photo', photo)).rejects.toThrow('ENOENT');
     expect(service.requests).toHaveLength(0);
 
-    reader.fails = null;
+    reader.failure = null;
     service.reply('POST', '/api/mobile/musico/upload', { networkError: true });
     await expect(uploadFile('tk', 'musico', 'photo', photo)).rejects.toBeInstanceOf(NetworkError);
   });

@@ -2,35 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 
-import type { AudioPlaybackStatus } from '@/platform/audio-player';
+import { audioPlayback as audio } from '@/test/platform-mocks';
 import { renderRouterWithOwners } from '@/test/render';
 
 import { DemoPlayer, formatDemoTime, isVideoDemo, waveformFraction } from './demo-player';
-
-// The audio player is replaced by one whose status the test sets and whose calls it records.
-const audio = {
-  status: { playing: false, currentTime: 0, duration: 0 } as AudioPlaybackStatus,
-  calls: [] as string[],
-};
-jest.mock('@/platform/audio-player', () => ({
-  useAudioPlayback: () => ({
-    status: audio.status,
-    play: () => audio.calls.push('play'),
-    pause: () => audio.calls.push('pause'),
-    seekTo: (s: number) => audio.calls.push(`seek ${s}`),
-  }),
-}));
-jest.mock('@/platform/video', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return {
-    VideoSurface: ({ uri, active }: { uri: string; active: boolean }) => <T>{`video ${uri} ${active}`}</T>,
-  };
-});
-
-beforeEach(() => {
-  audio.status = { playing: false, currentTime: 0, duration: 0 };
-  audio.calls = [];
-});
 
 function Holder({ uri, editable }: { uri?: string; editable?: boolean }) {
   const router = useRouter();
@@ -65,9 +40,13 @@ describe('demo file kind', () => {
     expect(isVideoDemo(uri)).toBe(video);
   });
 
-  it('draws the video player for a video address', async () => {
+  it('draws the video player for a video address, playing while its screen is in focus', async () => {
     await show('https://cdn.test/show.MOV?x=1');
-    expect(screen.getByText('video https://cdn.test/show.MOV?x=1 true')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-surface').props).toMatchObject({
+      uri: 'https://cdn.test/show.MOV?x=1',
+      active: true,
+    });
+    expect(screen.queryByRole('button', { name: 'Tocar prévia' })).toBeNull();
   });
 });
 
@@ -100,7 +79,7 @@ describe('audio playback', () => {
   const uri = 'https://cdn.test/demo.m4a';
 
   it('starts a finished demo again from the beginning', async () => {
-    audio.status = { playing: false, currentTime: 29.97, duration: 30 };
+    audio.set({ playing: false, currentTime: 29.97, duration: 30 });
     await show(uri);
     expect(screen.getByText('0:29/0:30')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tocar prévia' })));
@@ -108,7 +87,7 @@ describe('audio playback', () => {
   });
 
   it('pauses while playing', async () => {
-    audio.status = { playing: true, currentTime: 3, duration: 30 };
+    audio.set({ playing: true, currentTime: 3, duration: 30 });
     await show(uri);
     expect(screen.getByText('0:03/0:30')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pausar prévia' })));
@@ -116,7 +95,7 @@ describe('audio playback', () => {
   });
 
   it('plays from where it stopped when not at the end, and shows the duration alone before playing', async () => {
-    audio.status = { playing: false, currentTime: 0, duration: 30 };
+    audio.set({ playing: false, currentTime: 0, duration: 30 });
     await show(uri);
     expect(screen.getByText('0:30')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tocar prévia' })));
@@ -124,7 +103,7 @@ describe('audio playback', () => {
   });
 
   it('seeks where the waveform is touched, clamped to its ends, and lights the bars up to there', async () => {
-    audio.status = { playing: true, currentTime: 0, duration: 40 };
+    audio.set({ playing: true, currentTime: 0, duration: 40 });
     // The waveform lies from x = 100 to x = 300 on screen.
     const measure = jest
       .spyOn(View.prototype as unknown as { measure: (cb: (...n: number[]) => void) => void }, 'measure')
@@ -147,7 +126,7 @@ describe('audio playback', () => {
   });
 
   it('moves a tenth at a time for screen readers and the keyboard', async () => {
-    audio.status = { playing: true, currentTime: 10, duration: 40 };
+    audio.set({ playing: true, currentTime: 10, duration: 40 });
     await show(uri);
     const strip = screen.getByRole('adjustable', { name: 'Posição da prévia' });
     await act(async () =>
@@ -164,7 +143,7 @@ describe('audio playback', () => {
   });
 
   it('ignores touches while the duration is unknown', async () => {
-    audio.status = { playing: false, currentTime: 0, duration: 0 };
+    audio.set({ playing: false, currentTime: 0, duration: 0 });
     await show(uri);
     const strip = screen.getByRole('adjustable', { name: 'Posição da prévia' });
     await act(async () => fireEvent(strip, 'responderGrant', { nativeEvent: { pageX: 150 } }));
@@ -172,7 +151,7 @@ describe('audio playback', () => {
   });
 
   it('pauses when its screen loses focus and does not play again on return', async () => {
-    audio.status = { playing: true, currentTime: 5, duration: 30 };
+    audio.set({ playing: true, currentTime: 5, duration: 30 });
     const view = await show(uri);
     await act(async () => fireEvent.press(screen.getByText('ir')));
     expect(view.getPathname()).toBe('/outra');

@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/theme';
@@ -29,7 +38,7 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, photos.length - 1));
   const [page, setPage] = useState(start);
 
-  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onPagerRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setPage(pageAtOffset(event.nativeEvent.contentOffset.x, width));
   };
 
@@ -53,7 +62,13 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
           showsHorizontalScrollIndicator={false}
           initialScrollIndex={start}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          onMomentumScrollEnd={onMomentumScrollEnd}
+          onMomentumScrollEnd={onPagerRest}
+          // Browsers report no end of momentum: the counter follows every scroll there.
+          onScroll={Platform.OS === 'web' ? onPagerRest : undefined}
+          scrollEventThrottle={64}
+          // Focusable, so the keyboard's arrow keys page through the photos in the browser.
+          tabIndex={0}
+          accessibilityLabel="Fotos"
           renderItem={({ item, index }) => (
             <View style={[styles.page, { width }]}>
               <RemoteImage

@@ -1,31 +1,21 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/core/auth';
+import { resizeToJpeg } from '@/platform/image-resize';
+import { pickDocument, pickImageFromLibrary, requestPhotoLibraryAccess } from '@/platform/pickers';
 import { setupFakeService } from '@/test/fake-service';
 import { memoryStore } from '@/test/memory-secure-store';
 import { AppOwners } from '@/test/render';
 
 import type { UploadFunction } from './uploads';
-import { DEMO_PICKER_TYPES, guessDemoMimeType, pickPhoto, prepareImageForUpload, useUpload } from './uploads';
-
-jest.mock('@/platform/local-file', () => ({
-  readLocalFile: jest.fn(async () => ({
-    size: 10,
-    appendTo: (form: FormData, f: string) => form.append(f, 'x'),
-  })),
-}));
-jest.mock('@/platform/image-resize', () => ({
-  resizeToJpeg: jest.fn(async () => 'file:///cache/resized.jpg'),
-}));
-jest.mock('@/platform/pickers', () => ({
-  requestPhotoLibraryAccess: jest.fn(async () => true),
-  pickImageFromLibrary: jest.fn(async () => ({
-    uri: 'file:///lib/IMG_1.HEIC',
-    name: 'IMG_1.HEIC',
-    mimeType: 'image/heic',
-  })),
-  pickDocument: jest.fn(async () => null),
-}));
+import {
+  DEMO_PICKER_TYPES,
+  guessDemoMimeType,
+  pickDemo,
+  pickPhoto,
+  prepareImageForUpload,
+  useUpload,
+} from './uploads';
 
 const service = setupFakeService();
 
@@ -64,20 +54,41 @@ describe('guessDemoMimeType', () => {
 
 it('prepares a photo as a 1600-pixel JPEG named after the time', async () => {
   jest.spyOn(Date, 'now').mockReturnValue(1766650000000);
-  const { resizeToJpeg } = jest.requireMock('@/platform/image-resize');
   await expect(prepareImageForUpload('file:///lib/IMG_1.HEIC')).resolves.toEqual({
-    uri: 'file:///cache/resized.jpg',
+    uri: 'file:///lib/IMG_1.HEIC#1600.jpg',
     name: 'foto-1766650000000.jpg',
     type: 'image/jpeg',
   });
   expect(resizeToJpeg).toHaveBeenCalledWith('file:///lib/IMG_1.HEIC', 1600, 0.7);
 });
 
+it('picks a photo and prepares it, and a demo typed by its name when the picker gives no type', async () => {
+  jest.spyOn(Date, 'now').mockReturnValue(1766650000001);
+  jest
+    .mocked(pickImageFromLibrary)
+    .mockResolvedValueOnce({ uri: 'file:///lib/IMG_1.HEIC', name: 'IMG_1.HEIC', mimeType: 'image/heic' });
+  await expect(pickPhoto()).resolves.toEqual({
+    uri: 'file:///lib/IMG_1.HEIC#1600.jpg',
+    name: 'foto-1766650000001.jpg',
+    type: 'image/jpeg',
+  });
+
+  jest
+    .mocked(pickDocument)
+    .mockResolvedValueOnce({ uri: 'file:///c/Ensaio.MP3', name: 'Ensaio.MP3', mimeType: null });
+  await expect(pickDemo()).resolves.toEqual({
+    uri: 'file:///c/Ensaio.MP3',
+    name: 'Ensaio.MP3',
+    type: 'audio/mpeg',
+  });
+  expect(pickDocument).toHaveBeenCalledWith(DEMO_PICKER_TYPES);
+  await expect(pickDemo()).resolves.toBeNull();
+});
+
 it('refuses to pick a photo without access to the library', async () => {
-  const pickers = jest.requireMock('@/platform/pickers');
-  pickers.requestPhotoLibraryAccess.mockResolvedValueOnce(false);
+  jest.mocked(requestPhotoLibraryAccess).mockResolvedValueOnce(false);
   await expect(pickPhoto()).rejects.toThrow('Permita o acesso às fotos pra continuar.');
-  expect(pickers.pickImageFromLibrary).not.toHaveBeenCalled();
+  expect(pickImageFromLibrary).not.toHaveBeenCalled();
 });
 
 async function uploadAs(role: string | null, token: string | null): Promise<UploadFunction> {
