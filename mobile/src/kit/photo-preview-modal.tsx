@@ -43,6 +43,7 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
   };
 
   return (
+    // Named, since the browser announces the modal layer as a dialog.
     <Modal
       visible
       transparent
@@ -53,8 +54,6 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
     >
       <View style={styles.backdrop}>
         <FlatList
-          // Reachable by keyboard on the web, where a scroll area without a focusable child is not.
-          focusable
           data={photos}
           keyExtractor={(uri, index) => `${index}-${uri}`}
           horizontal
