@@ -313,9 +313,34 @@ describe('uploads over a real connection', () => {
   let t: TestApp;
   before(async () => {
     // No request timeout to end a stalled connection: a connection left waiting fails the test's own.
-    t = await startTestApp({ env: { UPLOAD_CLEANUP_MINUTES: '0', REQUEST_TIMEOUT_SECONDS: '3600' } });
+    t = await startTestApp({
+      env: {
+        UPLOAD_CLEANUP_MINUTES: '0',
+        REQUEST_TIMEOUT_SECONDS: '3600',
+        RATE_LIMIT_UPLOADS_PER_ACCOUNT: '3',
+      },
+    });
   });
   after(() => t.close());
+
+  test('uploads are counted per account: past the limit 429 with Retry-After, other accounts unaffected', async () => {
+    const first = await t.register('BAR');
+    const other = await t.register('BAR');
+    const photo = { name: 'f.jpg', type: 'image/jpeg', bytes: await jpeg() };
+    for (let i = 0; i < 3; i++)
+      assert.equal((await upload(t, first.token, 'bar', 'photo', photo)).status, 200);
+    const { payload, contentType } = multipart('photo', photo);
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/bar/upload',
+      headers: { authorization: `Bearer ${first.token}`, 'content-type': contentType },
+      payload,
+    });
+    assert.equal(refused.statusCode, 429);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.match(refused.json<{ error: string }>().error, /Muitas tentativas/);
+    assert.equal((await upload(t, other.token, 'bar', 'photo', photo)).status, 200);
+  });
 
   test(
     'a file refused while it arrives still gets its answer, and the connection serves the next request',

@@ -59,6 +59,8 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
     limits: { fields: 4, fieldSize: 1024, files: 1, parts: 6, fileSize: UPLOAD_LIMIT_BYTES.demo + 1 },
   });
   const incoming = join(app.settings.dataDir, INCOMING_DIR);
+  // Counted before the body is read (after the role's session check, a hook of the enclosing scope).
+  app.addHook('onRequest', async (request) => app.rateLimits.uploadAttempt(sessionOf(request).accountId));
 
   app.post(
     '/upload',
