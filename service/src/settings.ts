@@ -36,6 +36,8 @@ export interface RateLimitSettings {
   resetPerAddress: number;
   /** Password-reset requests per e-mail address and window (0: no limit). */
   resetPerEmail: number;
+  /** Uploads per account and window (0: no limit). */
+  uploadsPerAccount: number;
 }
 
 export interface SmtpSettings {
@@ -398,6 +400,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       signInMaxDelaySeconds: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_MAX_DELAY_SECONDS', 3600, { min: 1 }),
       resetPerAddress: wholeNumber(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20),
       resetPerEmail: wholeNumber(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5),
+      uploadsPerAccount: wholeNumber(env, 'RATE_LIMIT_UPLOADS_PER_ACCOUNT', 60),
     },
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 60, { min: 1, max: 3650 }),
     mail: {

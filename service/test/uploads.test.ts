@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -306,6 +307,84 @@ describe('uploads', () => {
     assert.deepEqual(await foreignUploadUrls(t.app.db, musicianId, [own, demo], 'photo'), [demo]);
     assert.deepEqual(await foreignUploadUrls(t.app.db, musicianId, []), []);
   });
+});
+
+describe('uploads over a real connection', () => {
+  let t: TestApp;
+  before(async () => {
+    // No request timeout to end a stalled connection: a connection left waiting fails the test's own.
+    t = await startTestApp({
+      env: {
+        UPLOAD_CLEANUP_MINUTES: '0',
+        REQUEST_TIMEOUT_SECONDS: '3600',
+        RATE_LIMIT_UPLOADS_PER_ACCOUNT: '3',
+      },
+    });
+  });
+  after(() => t.close());
+
+  test('uploads are counted per account: past the limit 429 with Retry-After, other accounts unaffected', async () => {
+    const first = await t.register('BAR');
+    const other = await t.register('BAR');
+    const photo = { name: 'f.jpg', type: 'image/jpeg', bytes: await jpeg() };
+    for (let i = 0; i < 3; i++)
+      assert.equal((await upload(t, first.token, 'bar', 'photo', photo)).status, 200);
+    const { payload, contentType } = multipart('photo', photo);
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/bar/upload',
+      headers: { authorization: `Bearer ${first.token}`, 'content-type': contentType },
+      payload,
+    });
+    assert.equal(refused.statusCode, 429);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.match(refused.json<{ error: string }>().error, /Muitas tentativas/);
+    assert.equal((await upload(t, other.token, 'bar', 'photo', photo)).status, 200);
+  });
+
+  test(
+    'a file refused while it arrives still gets its answer, and the connection serves the next request',
+    { timeout: 30_000 },
+    async () => {
+      const { token } = await t.register('MUSICIAN');
+      const address = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' }));
+      // One connection for both requests: the second is sent on it only once the first body is read.
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const send = (kind: string | null, bytes: Buffer) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const { payload, contentType } = multipart(kind, { name: 'd.mp4', type: 'video/mp4', bytes });
+          const request = http.request(
+            {
+              host: address.hostname,
+              port: address.port,
+              path: '/api/mobile/musico/upload',
+              method: 'POST',
+              agent,
+              headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+            },
+            (response) => {
+              let body = '';
+              response.setEncoding('utf8');
+              response.on('data', (chunk: string) => (body += chunk));
+              response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+            },
+          );
+          request.on('error', reject);
+          request.end(payload);
+        });
+      try {
+        const tooLarge = await send('demo', padTo(MP4, 3 * UPLOAD_LIMIT_BYTES.demo));
+        assert.equal(tooLarge.status, 413);
+        assert.match(tooLarge.body, /20MB/);
+        const noKind = await send(null, padTo(MP4, UPLOAD_LIMIT_BYTES.demo));
+        assert.equal(noKind.status, 400);
+        const next = await send('demo', MP4);
+        assert.equal(next.status, 200, next.body);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 });
 
 /** A storage that counts deletes of each key, around the app's own. */

@@ -59,6 +59,8 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
     limits: { fields: 4, fieldSize: 1024, files: 1, parts: 6, fileSize: UPLOAD_LIMIT_BYTES.demo + 1 },
   });
   const incoming = join(app.settings.dataDir, INCOMING_DIR);
+  // Counted before the body is read (after the role's session check, a hook of the enclosing scope).
+  app.addHook('onRequest', async (request) => app.rateLimits.uploadAttempt(sessionOf(request).accountId));
 
   app.post(
     '/upload',
@@ -73,48 +75,62 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const session = sessionOf(request);
       if (!request.isMultipart()) throw new HttpError(415, UPLOAD_MESSAGES.notMultipart);
-      let kind: UploadKind | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'kind') kind = kindOf(part.value);
-          continue;
+      try {
+        return await receive(request, session.accountId);
+      } catch (error) {
+        // Refused before the body was read to its end: the rest is read and dropped, so the client, which
+        // may only listen once it has sent everything, gets the answer instead of a stalled connection.
+        if (!request.raw.readableEnded) {
+          request.raw.unpipe();
+          request.raw.resume();
         }
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
-        }
-        if (!kind) throw badRequest(UPLOAD_MESSAGES.kind);
-        await mkdir(incoming, { recursive: true, mode: 0o700 });
-        const path = join(incoming, `${randomBytes(12).toString('hex')}.partial`);
-        const counted = { bytes: 0 };
-        try {
-          try {
-            await pipeline(
-              part.file,
-              limitTo(UPLOAD_LIMIT_BYTES[kind], counted),
-              createWriteStream(path, { mode: 0o600 }),
-            );
-          } catch (error) {
-            if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-              throw new HttpError(413, UPLOAD_MESSAGES.tooLarge[kind]);
-            }
-            throw error;
-          }
-          const file = await prepareUpload(kind, path, counted.bytes);
-          const url = await saveUpload(app.db, app.storage, {
-            accountId: session.accountId,
-            kind,
-            file,
-            baseUrl: baseUrlOf(request),
-          });
-          return { url };
-        } finally {
-          await rm(path, { force: true });
-        }
+        throw error;
       }
-      throw badRequest(kind ? UPLOAD_MESSAGES.noFile : UPLOAD_MESSAGES.kind);
     },
   );
+
+  async function receive(request: FastifyRequest, accountId: string) {
+    let kind: UploadKind | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'kind') kind = kindOf(part.value);
+        continue;
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      if (!kind) throw badRequest(UPLOAD_MESSAGES.kind);
+      await mkdir(incoming, { recursive: true, mode: 0o700 });
+      const path = join(incoming, `${randomBytes(12).toString('hex')}.partial`);
+      const counted = { bytes: 0 };
+      try {
+        try {
+          await pipeline(
+            part.file,
+            limitTo(UPLOAD_LIMIT_BYTES[kind], counted),
+            createWriteStream(path, { mode: 0o600 }),
+          );
+        } catch (error) {
+          if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new HttpError(413, UPLOAD_MESSAGES.tooLarge[kind]);
+          }
+          throw error;
+        }
+        const file = await prepareUpload(kind, path, counted.bytes);
+        const url = await saveUpload(app.db, app.storage, {
+          accountId,
+          kind,
+          file,
+          baseUrl: baseUrlOf(request),
+        });
+        return { url };
+      } finally {
+        await rm(path, { force: true });
+      }
+    }
+    throw badRequest(kind ? UPLOAD_MESSAGES.noFile : UPLOAD_MESSAGES.kind);
+  }
 };
 
 /**
