@@ -109,6 +109,8 @@ export function BarAgendaScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
         testID="agenda-scroll"
+        // Nothing on the screen takes focus, so the list itself does: keyboards can scroll it.
+        tabIndex={0}
         data={record.upcoming}
         keyExtractor={(show, index) => `${show.date}-${index}`}
         renderItem={({ item }) => <ShowCard show={item} />}
@@ -157,7 +159,7 @@ const makeStyles = (c: ThemeColors) =>
     show: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     showWho: { flex: 1, gap: 3 },
     showName: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: c.text },
-    showMeta: { fontFamily: fonts.mono, fontSize: 12, color: c.textMuted },
+    showMeta: { fontFamily: fonts.sans, fontSize: 12, lineHeight: 17, color: c.textMuted },
     showFee: { fontFamily: fonts.monoSemiBold, fontSize: 15, color: c.accent },
     empty: { fontFamily: fonts.sans, fontSize: 14, color: c.textMuted, paddingVertical: 24 },
   });
