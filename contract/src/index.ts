@@ -17,3 +17,5 @@ export * from './push';
 export * from './reviews';
 export * from './roles';
 export * from './text';
+export * from './uploads';
+export * from './venue';

@@ -19,3 +19,5 @@ export type * from './push';
 export * from './reasons';
 export type * from './reviews';
 export * from './roles';
+export type * from './venue';
+export * from './venue-codes';

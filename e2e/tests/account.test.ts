@@ -204,11 +204,14 @@ describe('registration through the three steps of /cadastro', () => {
         assert.ok(await stored(page, 'brivanta_token'));
 
         if (c.role === 'BAR') {
-          // The onboarding is still being built: its placeholder's back action leads to the venue's
-          // home, not back to the sign-in screens that lie below it.
-          await page.getByText('Em construção', { exact: true }).filter({ visible: true }).waitFor();
+          // The onboarding warns that the address is off the map; skipping it leads to the venue's
+          // home, which replaces it (the sign-in screens below are not the way back).
+          await page.getByRole('link', { name: 'Meu perfil' }).filter({ visible: true }).waitFor();
           await expectNoSeriousA11yViolations(page, { screen: c.path });
-          await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click();
+          await page
+            .getByRole('button', { name: 'Pular por agora', exact: true })
+            .filter({ visible: true })
+            .click();
           await waitForPath(page, HOME.BAR.path);
           await waitForTab(page, 'BAR', HOME.BAR.tab);
         }

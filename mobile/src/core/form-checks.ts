@@ -3,3 +3,4 @@
 // would share zod, and the bundler would move it into the download every page makes first.
 export * as cadastroChecks from '@/screens/account/cadastro-checks';
 export { novaVagaResolver } from '@/screens/venue/nova-vaga-schema';
+export * as venueProfileChecks from '@/screens/venue/venue-profile-schema';

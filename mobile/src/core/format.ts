@@ -45,7 +45,8 @@ export function formatDistanceKm(km: number): string {
   return `${sign}${groupThousands(int)}${decimals} km`;
 }
 
-const MONTHS_SHORT = [
+/** Abbreviated month names, January first, as dates print them ("05 de mar."). */
+export const MONTHS_SHORT = [
   'jan.',
   'fev.',
   'mar.',

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { darkColors } from '@/core/theme';
+import { darkColors, lightColors } from '@/core/theme';
 import { renderWithOwners } from '@/test/render';
 
 import { EMPTY_CALENDAR_MONTH } from './calendar-grid';
@@ -55,5 +55,13 @@ describe('MonthCalendar', () => {
     expect(cells).toHaveLength(30);
     expect(within(cells[29]).getByText('30')).toHaveStyle({ color: darkColors.textFaint });
     expect(screen.queryByText('show')).toBeNull();
+  });
+
+  it('draws the open word solid in the light scheme, whose accent has no contrast to spare', async () => {
+    await renderWithOwners(<MonthCalendar {...EMPTY_CALENDAR_MONTH} openDays={[4]} />, { scheme: 'light' });
+    expect(within(screen.getByLabelText('Dia 4, aberto')).getByText('show')).toHaveStyle({
+      color: lightColors.accent,
+      opacity: 1,
+    });
   });
 });

@@ -2,7 +2,7 @@ import type { CalendarMonth } from '@brivanta/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
-import { fonts, useThemedStyles } from '@/core/theme';
+import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 
 import type { CalendarCell } from './calendar-grid';
 import { calendarWeeks, WEEKDAY_INITIALS } from './calendar-grid';
@@ -34,6 +34,9 @@ const makeStyles = (c: ThemeColors) =>
     dayOpen: { color: c.accent },
     dayConfirmed: { color: c.text },
     showWord: { fontFamily: fonts.mono, fontSize: 8, color: c.accent, opacity: 0.8 },
+    // The light palette's accent is already at its lowest readable contrast: faded, the word would not
+    // be readable any more, so it is drawn solid there.
+    showWordSolid: { opacity: 1 },
     dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: c.accent, marginTop: 3 },
     legend: {
       flexDirection: 'row',
@@ -59,7 +62,7 @@ const makeStyles = (c: ThemeColors) =>
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function Cell({ cell, styles }: { cell: CalendarCell; styles: Styles }) {
+function Cell({ cell, styles, solidWord }: { cell: CalendarCell; styles: Styles; solidWord: boolean }) {
   if (cell.kind === 'blank') return <View style={styles.cell} />;
   const { day, state } = cell;
   return (
@@ -67,7 +70,7 @@ function Cell({ cell, styles }: { cell: CalendarCell; styles: Styles }) {
       {state === 'open' ? (
         <View style={styles.open}>
           <Text style={[styles.day, styles.dayOpen]}>{day}</Text>
-          <Text style={styles.showWord}>show</Text>
+          <Text style={[styles.showWord, solidWord && styles.showWordSolid]}>show</Text>
         </View>
       ) : (
         <>
@@ -90,6 +93,7 @@ export function MonthCalendar({
   openDays,
 }: MonthCalendarProps) {
   const styles = useThemedStyles(makeStyles);
+  const { scheme } = useAppTheme();
   const weeks = calendarWeeks({ leadingEmptyDays, daysInMonth, confirmedDays, openDays });
   return (
     <Card>
@@ -103,7 +107,7 @@ export function MonthCalendar({
       {weeks.map((week, row) => (
         <View key={row} style={styles.week} testID="calendar-week">
           {week.map((cell, column) => (
-            <Cell key={column} cell={cell} styles={styles} />
+            <Cell key={column} cell={cell} styles={styles} solidWord={scheme === 'light'} />
           ))}
         </View>
       ))}

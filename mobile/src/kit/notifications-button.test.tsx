@@ -1,3 +1,4 @@
+import { EMPTY_VENUE_PROFILE } from '@brivanta/contract/light';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
@@ -5,6 +6,7 @@ import { PerfilScreen } from '@/screens/musician/perfil';
 import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
+import { setupFakeService } from '@/test/fake-service';
 import { renderRouterWithOwners } from '@/test/render';
 
 const appRoutes = stubbedAppRoutes({
@@ -13,6 +15,12 @@ const appRoutes = stubbedAppRoutes({
   '(bar-tabs)/perfil': BarPerfilScreen,
   '(pessoa-tabs)/perfil': PessoaPerfilScreen,
 });
+
+const service = setupFakeService();
+// The venue's profile draws its buttons once its record has arrived.
+beforeEach(() =>
+  service.reply('GET', '/api/mobile/bar/me', { json: { ...EMPTY_VENUE_PROFILE, name: 'Bar' } }),
+);
 
 describe('the bell of the profile screens', () => {
   test.each([

@@ -43,7 +43,15 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    // Named, since the browser announces the modal layer as a dialog.
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Fotos"
+    >
       <View style={styles.backdrop}>
         <FlatList
           data={photos}

@@ -3,24 +3,22 @@ import { router } from 'expo-router';
 
 import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
 import { PerfilScreen } from '@/screens/musician/perfil';
-import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
-import { OnboardingBarScreen } from '@/screens/venue/onboarding-bar';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
 import { renderRouterWithOwners } from '@/test/render';
 
 import { RoutePlaceholder } from './route-placeholder';
 
-// A screen outside the tabs that is still a placeholder, at the route of a finished one.
+// Screens outside the tabs that are still placeholders, at the routes of finished ones.
 const OutsideTabsPlaceholder = () => <RoutePlaceholder route="/notificacoes" />;
+const OnboardingPlaceholder = () => <RoutePlaceholder route="/onboarding-bar" />;
 
 // The real route tree and stack, with the placeholders under test in place of their stubs.
 const appRoutes = stubbedAppRoutes({
   _layout: AppShell,
-  'onboarding-bar': OnboardingBarScreen,
+  'onboarding-bar': OnboardingPlaceholder,
   notificacoes: OutsideTabsPlaceholder,
   '(tabs)/perfil': PerfilScreen,
-  '(bar-tabs)/perfil': BarPerfilScreen,
   '(pessoa-tabs)/perfil': PessoaPerfilScreen,
 });
 
@@ -87,7 +85,6 @@ describe('back action of a placeholder outside the tabs', () => {
 describe('the Perfil tabs lead to the account settings', () => {
   test.each([
     ['MUSICIAN', '/(tabs)/perfil'],
-    ['BAR', '/(bar-tabs)/perfil'],
     ['PESSOA_COMUM', '/(pessoa-tabs)/perfil'],
   ])('%s: "Ajustes da conta" on %s pushes /perfil-config', async (role, route) => {
     const view = await renderRouterWithOwners(appRoutes, { initialUrl: route, token: 't', role });

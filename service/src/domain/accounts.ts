@@ -306,6 +306,9 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
         placePrecision: null,
         addressFound: false,
         phone: null,
+        whatsapp: null,
+        instagram: null,
+        description: null,
         photos: [],
         updatedAt: sql`now()`,
       })

@@ -105,6 +105,15 @@ export const venueProfiles = pgTable('venue_profiles', {
   hasMonitors: boolean('has_monitors').notNull().default(false),
   /** As typed by the venue; empty when not told. */
   stageSize: text('stage_size').notNull().default(''),
+  whatsapp: text('whatsapp'),
+  /** Without a leading "@". */
+  instagram: text('instagram'),
+  description: text('description'),
+  /** The fee range the venue usually pays, as it told it; the two bounds are not compared. */
+  minBudgetCents: integer('min_budget_cents'),
+  maxBudgetCents: integer('max_budget_cents'),
+  /** When the venue first finished its onboarding; null until then (skipping leaves it null). */
+  onboardedAt: timestamp('onboarded_at', { withTimezone: true }),
   createdAt: createdAt(),
   updatedAt: updatedAt(),
 });

@@ -4,3 +4,4 @@ export * from './notifications';
 export * from './password-resets';
 export * from './payments';
 export * from './proposals';
+export * from './uploads';

@@ -1,0 +1,63 @@
+import {
+  okAnswerSchema,
+  venueOnboardingSchema,
+  type VenueProfile,
+  venueProfilePatchSchema,
+} from '@brivanta/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import { createGazetteerGeocoder } from '../../adapters/geocoder';
+import { finishVenueOnboarding, updateVenueProfile, venueMe } from '../../domain/venue-me';
+import { refusals } from '../../http/validation';
+import { sessionOf } from '../../plugins/auth';
+
+const patchAnswerSchema = z.strictObject({ ok: z.literal(true), addressFound: z.boolean() });
+
+/** The venue's own record: GET and PATCH /api/mobile/bar/me, PATCH /api/mobile/bar/onboarding. */
+export const barMeRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<ZodTypeProvider>();
+  // A changed address is placed like a new one at registration: at its municipality, with the placer.
+  const geocoder = createGazetteerGeocoder(app.placer);
+
+  app.get(
+    '/me',
+    {
+      schema: {
+        summary: 'O perfil do local, com os números, o calendário e os próximos shows do mês',
+        tags: ['bar'],
+      },
+    },
+    async (request): Promise<VenueProfile> => venueMe(app.db, sessionOf(request).accountId),
+  );
+
+  app.patch(
+    '/me',
+    {
+      schema: {
+        summary: 'Salva o perfil do local; um endereço novo é colocado de novo no mapa',
+        tags: ['bar'],
+        body: venueProfilePatchSchema,
+        response: { 200: patchAnswerSchema, ...refusals(400, 401, 403, 410) },
+      },
+    },
+    async (request) => updateVenueProfile(app.db, geocoder, sessionOf(request).accountId, request.body),
+  );
+
+  app.patch(
+    '/onboarding',
+    {
+      schema: {
+        summary: 'Salva as fotos, a estrutura e a faixa de cachê do cadastro do local',
+        tags: ['bar'],
+        body: venueOnboardingSchema,
+        response: { 200: okAnswerSchema, ...refusals(400, 401, 403, 410) },
+      },
+    },
+    async (request) => {
+      await finishVenueOnboarding(app.db, sessionOf(request).accountId, request.body);
+      return { ok: true as const };
+    },
+  );
+};
