@@ -4,7 +4,7 @@ import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { FieldErrors } from 'react-hook-form';
 import { Controller, useForm } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, useApi } from '@/core/api';
@@ -12,7 +12,8 @@ import { lazyResolver } from '@/core/lazy-resolver';
 import { loadFormChecks } from '@/core/load-form-checks';
 import { apiQueryKey, useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
-import { fonts, useThemedStyles } from '@/core/theme';
+import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { BackButton } from '@/kit/back-button';
 import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
 import { Field } from '@/kit/field';
@@ -30,6 +31,9 @@ import {
 } from './venue-profile-rules';
 import type { VenueEditorValues } from './venue-profile-schema';
 
+/** Phones leave by the system's back gesture or key; in a browser the page draws its own back control. */
+const WITH_BACK = Platform.OS === 'web';
+
 const editorResolver = lazyResolver(() =>
   loadFormChecks().then((checks) => checks.venueProfileChecks.venueEditorResolver),
 );
@@ -46,6 +50,7 @@ export function PerfilEditarBarScreen() {
   const queryClient = useQueryClient();
   const insets = useSafeAreaInsets();
   const styles = useThemedStyles(makeStyles);
+  const { colors } = useAppTheme();
   const { onboarding } = useLocalSearchParams<{ onboarding?: string }>();
   const onboardingMode = typeof onboarding === 'string' && onboarding !== '';
   const resolver = onboardingMode ? onboardingEditorResolver : editorResolver;
@@ -88,13 +93,17 @@ export function PerfilEditarBarScreen() {
     onAdded: (url) => setValue('photos', [...getValues('photos'), url]),
   });
 
+  // Opened from its address (a link on the web), the editor has nothing below it: the profile then.
+  function leave() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(bar-tabs)/perfil');
+  }
+
   const save = useMutation({
     mutationFn: (body: VenueProfilePatch) => api(VENUE_ME_PATH, { method: 'PATCH', body }),
     onSuccess: async () => {
       await queryClient.invalidateQueries({ queryKey: apiQueryKey(VENUE_ME_PATH) });
-      // Opened from its address (a link on the web), the editor has nothing below it: the profile then.
-      if (router.canGoBack()) router.back();
-      else router.replace('/(bar-tabs)/perfil');
+      leave();
     },
     onError: (error) => setFormError(error instanceof ApiError ? error.message : SAVE_FAILED_MESSAGE),
   });
@@ -156,9 +165,12 @@ export function PerfilEditarBarScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
-          Editar perfil
-        </Text>
+        <View style={styles.titleRow}>
+          {WITH_BACK ? <BackButton onPress={leave} color={colors.text} /> : null}
+          <Text style={styles.title} accessibilityRole="header">
+            Editar perfil
+          </Text>
+        </View>
         <Text style={styles.subtitle}>Isso é o que os músicos veem antes de aceitar uma vaga.</Text>
       </View>
 
@@ -234,7 +246,8 @@ const makeStyles = (c: ThemeColors) =>
     screen: { flex: 1, backgroundColor: c.bg },
     content: { paddingHorizontal: 20, gap: 16 },
     heading: { gap: 6 },
-    title: { fontFamily: fonts.sansBold, fontSize: 24, color: c.text },
+    titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    title: { flex: 1, fontFamily: fonts.sansBold, fontSize: 24, color: c.text },
     subtitle: { fontFamily: fonts.sans, fontSize: 13, lineHeight: 19, color: c.textMuted },
     row: { flexDirection: 'row', gap: 12 },
     wide: { flex: 1 },
