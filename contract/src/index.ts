@@ -16,4 +16,5 @@ export * from './push';
 export * from './reviews';
 export * from './roles';
 export * from './text';
+export * from './uploads';
 export * from './venue';

@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   await app.database.migrate();
-  if (settings.demoSeed) await seedDemo(app.db, settings, app.placer);
+  if (settings.demoSeed) await seedDemo(app.db, settings, app.placer, app.storage);
   await app.listen({ port: settings.port, host: settings.host });
 
   const address = publicAddress(app.server.address() as AddressInfo);

@@ -12,6 +12,7 @@ import { createGazetteer } from './adapters/geocoder';
 import { createPaymentsProvider, LOCAL_CHECKOUT_PATH, type PaymentsProvider } from './adapters/payments';
 import type { StripeProviderSettings } from './adapters/payments/stripe';
 import type { PushTransport } from './adapters/push/transport';
+import { createFileStorage, type FileStorage } from './adapters/storage';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import { makeDataDirPrivate } from './db/data-dir';
@@ -28,6 +29,7 @@ import { installOpenApi } from './plugins/openapi';
 import { installPush } from './plugins/push';
 import { installRateLimits } from './plugins/rate-limit';
 import { installSecurityHeaders } from './plugins/security-headers';
+import { installUploadCleanupJob } from './plugins/upload-cleanup-job';
 import { installWebApp } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
@@ -39,6 +41,7 @@ import { pagesRoutes } from './routes/pages';
 import { checkoutPageRoutes } from './routes/pages/checkout';
 import { payoutPageRoutes } from './routes/pages/payouts';
 import { pessoaRoutes } from './routes/pessoa';
+import { uploadFileRoutes } from './routes/uploads';
 import { webhookRoutes } from './routes/webhooks';
 import type { Settings } from './settings';
 
@@ -51,6 +54,8 @@ declare module 'fastify' {
     identity: IdentityVerifier;
     placer: Placer;
     payments: PaymentsProvider;
+    /** Where uploaded files are kept (`UPLOAD_STORAGE`). */
+    storage: FileStorage;
   }
 }
 
@@ -70,6 +75,8 @@ export interface BuildAppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Sends pushes in place of the transport of `PUSH_TRANSPORT` (tests). */
   pushTransport?: PushTransport;
+  /** Keeps uploaded files in place of the storage of `UPLOAD_STORAGE` (tests). */
+  storage?: FileStorage;
 }
 
 /** The Stripe provider's settings, when they are all there (`loadSettings` insists on them for `stripe`). */
@@ -213,6 +220,7 @@ export async function buildApp(
     createPaymentsProvider(settings.paymentsProvider, stripeProviderSettings(settings)),
   );
   installPush(app, options.pushTransport);
+  app.decorate('storage', options.storage ?? createFileStorage(settings));
 
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));
   installErrorHandling(app, { serveWebApp });
@@ -227,11 +235,13 @@ export async function buildApp(
   await app.register(checkoutPageRoutes);
   await app.register(payoutPageRoutes);
   await app.register(mapaRoutes);
+  await app.register(uploadFileRoutes);
   await app.register(webhookRoutes, { prefix: '/api/webhooks' });
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);
   installHorizonJob(app);
+  installUploadCleanupJob(app);
 
   await app.ready();
   return app;

@@ -36,6 +36,8 @@ export interface RateLimitSettings {
   resetPerAddress: number;
   /** Password-reset requests per e-mail address and window (0: no limit). */
   resetPerEmail: number;
+  /** Uploads per account and window (0: no limit). */
+  uploadsPerAccount: number;
 }
 
 export interface SmtpSettings {
@@ -88,6 +90,26 @@ export interface Settings {
   paymentsProvider: PaymentsProviderName;
   stripe: StripeSettings;
   push: PushSettings;
+  uploads: UploadSettings;
+}
+
+export interface S3Settings {
+  /** Address of an S3-compatible store (`http(s)://host:port`); null: AWS's own for `region`. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Both or neither; neither leaves the SDK's own search (AWS_* variables, instance roles). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Bucket in the path (`endpoint/bucket/key`) rather than in the host name; most stand-alone stores need it. */
+  forcePathStyle: boolean;
+}
+
+export interface UploadSettings {
+  /** `local`: files under `dataDir/uploads/`; `s3`: a bucket shared by every instance. */
+  storage: 'local' | 's3';
+  s3: S3Settings | null;
+  /** Minutes between runs of the job that removes uploads no profile refers to; 0 turns it off. */
+  cleanupMinutes: number;
 }
 
 export interface StripeSettings {
@@ -296,6 +318,46 @@ function pushTransport(env: Env): PushSettings['transport'] {
   return raw;
 }
 
+function uploadSettings(env: Env): UploadSettings {
+  const storage = (text(env, 'UPLOAD_STORAGE') ?? 'local').toLowerCase();
+  if (storage !== 'local' && storage !== 's3') {
+    throw new SettingsError(`UPLOAD_STORAGE must be local or s3, got "${storage}"`);
+  }
+  const cleanupMinutes = wholeNumber(env, 'UPLOAD_CLEANUP_MINUTES', 60, { max: 24 * 60 });
+  if (storage === 'local') return { storage, s3: null, cleanupMinutes };
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) throw new SettingsError('UPLOAD_STORAGE=s3 needs S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT') ?? null;
+  if (endpoint !== null) {
+    let url: URL | null = null;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      // refused below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.username) {
+      throw new SettingsError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+    }
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  // A secret may carry spaces of its own at either end: it is read as it stands.
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ? env.S3_SECRET_ACCESS_KEY : undefined;
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  return {
+    storage,
+    s3: {
+      endpoint,
+      bucket,
+      region: text(env, 'S3_REGION') ?? 'us-east-1',
+      credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+      forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
+    },
+    cleanupMinutes,
+  };
+}
+
 function deepFreeze<T extends object>(value: T): Readonly<T> {
   for (const member of Object.values(value)) {
     if (member && typeof member === 'object' && !Object.isFrozen(member)) deepFreeze(member as object);
@@ -338,6 +400,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       signInMaxDelaySeconds: wholeNumber(env, 'RATE_LIMIT_SIGN_IN_MAX_DELAY_SECONDS', 3600, { min: 1 }),
       resetPerAddress: wholeNumber(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20),
       resetPerEmail: wholeNumber(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5),
+      uploadsPerAccount: wholeNumber(env, 'RATE_LIMIT_UPLOADS_PER_ACCOUNT', 60),
     },
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 60, { min: 1, max: 3650 }),
     mail: {
@@ -356,5 +419,6 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN') ?? null,
       streamsPerSession: wholeNumber(env, 'PUSH_STREAMS_PER_SESSION', 5, { min: 1, max: 100 }),
     },
+    uploads: uploadSettings(env),
   });
 }

@@ -5,9 +5,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { AuthResponse } from '@brivanta/contract';
 import { count, eq } from 'drizzle-orm';
+import sharp from 'sharp';
 
-import { accounts, gigs, venueProfiles } from '../src/db/schema';
+import { accounts, gigs, musicianProfiles, venueProfiles } from '../src/db/schema';
 import { DEMO_ACCOUNTS_FILE, type DemoAccount, readDemoAccounts, seedDemo } from '../src/db/seed';
+import { foreignUploadUrls } from '../src/domain/uploads';
 import { startTestApp, type TestApp } from './helpers';
 
 describe('demo data', () => {
@@ -54,6 +56,29 @@ describe('demo data', () => {
       .from(gigs)
       .where(eq(gigs.ownerAccountId, venue.ownerId));
     assert.ok((venueGigs?.n ?? 0) > 0, 'the venue has demo gigs');
+  });
+
+  test('the demo venue and musician show photos of their own, stored and served as uploads', async () => {
+    const profiles = [
+      ...(await t.app.db
+        .select({ accountId: venueProfiles.accountId, photos: venueProfiles.photos })
+        .from(venueProfiles)),
+      ...(await t.app.db
+        .select({ accountId: musicianProfiles.accountId, photos: musicianProfiles.photos })
+        .from(musicianProfiles)),
+    ];
+    assert.equal(profiles.length, 2);
+    for (const { accountId, photos } of profiles) {
+      assert.equal(photos.length, 2);
+      assert.deepEqual(await foreignUploadUrls(t.app.db, accountId, photos, 'photo'), []);
+      for (const url of photos) {
+        const file = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+        assert.equal(file.statusCode, 200);
+        assert.equal(file.headers['content-type'], 'image/jpeg');
+        const meta = await sharp(file.rawPayload).metadata();
+        assert.ok(meta.width! >= 800 && meta.width! <= 1600);
+      }
+    }
   });
 
   test('a database that already has accounts is left alone, and a second seed run changes nothing', async () => {

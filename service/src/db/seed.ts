@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import type { Role } from '@brivanta/contract';
 import { and, count, eq, inArray, sql } from 'drizzle-orm';
 
+import { createFileStorage, type FileStorage } from '../adapters/storage';
 import { hashPassword } from '../auth/passwords';
 import type { Placer } from '../domain/accounts';
 import type { Settings } from '../settings';
 import type { Database } from './client';
 import { accounts, clientProfiles, musicianProfiles, payoutAccounts, venueProfiles } from './schema';
 import { seedDemoGigs } from './seed-gigs';
+import { seedBaseUrl, seedMusicianPhotos, seedVenuePhotos } from './seed-photos';
 import { seedDemoBookedShows } from './seed-shows';
 
 export interface DemoAccount {
@@ -34,22 +36,17 @@ export function generatePassword(length = 12): string {
 /** Advisory lock key, so two instances starting on one empty database do not both seed it. */
 const SEED_LOCK_KEY = 0x6272_7364; // "brsd"
 
-/** The demo musician's avatar and cover: plain squares of the app's accent and dark surface. */
-const DEMO_MUSICIAN_PHOTOS = [
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR42mPY9skLK2IYWhIAwJh8gTyH2ioAAAAASUVORK5CYII=',
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR42mOQ1zLGihiGlgQAGHwfAVbhQqAAAAAASUVORK5CYII=',
-];
-
 /**
- * Creates the demo accounts (a venue, a musician, a private client, each with a profile) and their gigs,
- * on an empty database only. Their passwords are made for this database and written, readable by the
+ * Creates the demo accounts (a venue, a musician, a private client, each with a profile), the venue's and
+ * the musician's photos (stored in `storage` as their uploads) and their gigs, on an empty database only. Their passwords are made for this database and written, readable by the
  * owner only, to DATA_DIR/demo-accounts.json. Returns the accounts, or null when the database already
  * had accounts.
  */
 export async function seedDemo(
   db: Database,
-  settings: Pick<Settings, 'dataDir'>,
+  settings: Pick<Settings, 'dataDir' | 'uploads' | 'publicUrl' | 'host' | 'port'>,
   placer: Placer,
+  storage: FileStorage = createFileStorage(settings),
 ): Promise<DemoAccount[] | null> {
   const demo: DemoAccount[] = [
     { role: 'BAR', email: 'bar@demo.brivanta.com.br', password: generatePassword(), name: 'Bar do Zé' },
@@ -89,6 +86,11 @@ export async function seedDemo(
     }
 
     const venueId = ids.get('BAR')!;
+    const musicianId = ids.get('MUSICIAN')!;
+    // Real uploads of the demo accounts, stored like any other and served at their addresses.
+    const baseUrl = seedBaseUrl(settings);
+    const venuePhotos = await seedVenuePhotos(tx, storage, baseUrl, venueId);
+    const musicianPhotos = await seedMusicianPhotos(tx, storage, baseUrl, musicianId);
     const place = placer.place('São Paulo', 'SP');
     await tx.insert(venueProfiles).values({
       accountId: venueId,
@@ -104,9 +106,10 @@ export async function seedDemo(
       hasSoundSystem: true,
       hasMonitors: true,
       stageSize: '4x3 m',
+      photos: venuePhotos,
     });
     await tx.insert(musicianProfiles).values({
-      accountId: ids.get('MUSICIAN')!,
+      accountId: musicianId,
       stageName: 'Lia Moreira',
       instagram: 'liamoreira.musica',
       city: 'São Paulo',
@@ -115,8 +118,7 @@ export async function seedDemo(
       styles: ['MPB', 'BOSSA_NOVA', 'SAMBA'],
       minFeeCents: 35000,
       // Two photos make the profile complete, so the demo musician is offered the gigs that fit it.
-      // Tiny inline pictures: the demo data brings no files of its own.
-      photos: DEMO_MUSICIAN_PHOTOS,
+      photos: musicianPhotos,
     });
     // The demo musician can accept gigs at once; a newly registered one sets up payouts first.
     await tx.insert(payoutAccounts).values({

@@ -10,7 +10,7 @@ import { tooManyRequests } from '../http/errors';
 import type { RateLimitSettings } from '../settings';
 
 /**
- * The service's one rate limiter, shared by the sign-in routes and the password-reset pages. Every counter
+ * The service's one rate limiter, shared by the sign-in routes, the password-reset pages and uploads. Every counter
  * lives in the `rate_limits` table, so all instances of the service on one database count together, and
  * every time is the database's clock.
  *
@@ -85,6 +85,8 @@ export interface RateLimits {
   resetAttempt(request: FastifyRequest): Promise<number | null>;
   /** Counts a reset request for this e-mail: seconds to wait, or null. */
   resetForEmail(email: string): Promise<number | null>;
+  /** Counts an upload of this account; 429 past the limit (each file costs storage for a day at least). */
+  uploadAttempt(accountId: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -201,6 +203,11 @@ export function createRateLimits(db: Database, settings: RateLimitSettings): Rat
 
     resetAttempt: (request) => overWindow(`reset:ip:${clientAddress(request)}`, settings.resetPerAddress),
     resetForEmail: (email) => overWindow(`reset:email:${hashed(email)}`, settings.resetPerEmail),
+
+    async uploadAttempt(accountId) {
+      const wait = await overWindow(`upload:account:${accountId}`, settings.uploadsPerAccount);
+      if (wait !== null) throw tooManyRequests(wait);
+    },
   };
 }
 

@@ -140,6 +140,8 @@ export function VagaDetailScreen() {
               onScroll={Platform.OS === 'web' ? onPagerRest : undefined}
               scrollEventThrottle={64}
               accessibilityLabel="Fotos do palco"
+              // Reached by Tab, so the photos can be scrolled with the arrow keys.
+              focusable
             >
               {photos.map((uri, index) => (
                 <Image

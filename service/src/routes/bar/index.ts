@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { uploadRoutes } from '../uploads';
 import { barMeRoutes } from './me';
 import { barProposalRoutes } from './propostas';
 import { barShowRoutes } from './shows';
@@ -11,6 +12,7 @@ import { barGigRoutes } from './vagas';
 export const barRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireRole('bar'));
   await app.register(pushRoutes);
+  await app.register(uploadRoutes);
   await app.register(barGigRoutes);
   await app.register(barShowRoutes);
   await app.register(barProposalRoutes);

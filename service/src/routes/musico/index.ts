@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
+import { uploadRoutes } from '../uploads';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
 import { musicoGigRoutes } from './vagas';
@@ -10,6 +11,7 @@ import { musicoGigRoutes } from './vagas';
 export const musicoRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireRole('musico'));
   await app.register(pushRoutes);
+  await app.register(uploadRoutes);
   await app.register(musicoGigRoutes);
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
