@@ -16,12 +16,13 @@ export async function seedDemoBookedShows(
   now: Date = new Date(),
 ): Promise<void> {
   const gig = {
-    title: 'Sábado de bossa',
-    description: 'Voz e violão no jantar de sábado, repertório de bossa nova e MPB.',
+    title: 'Segunda de bossa',
+    description: 'Voz e violão no jantar de segunda, repertório de bossa nova e MPB.',
     style: 'BOSSA_NOVA' as const,
     recurrence: 'SEMANAL' as const,
-    weekday: 6,
-    date: nextWeekday(addCalendarDays(todayIn(now), 1), 6),
+    // Monday: no open demo gig falls on it, so its days show as confirmed in the venue's calendar.
+    weekday: 1,
+    date: nextWeekday(addCalendarDays(todayIn(now), 1), 1),
     startTime: '20:00',
     endTime: '23:00',
     feeCents: 50000,
