@@ -100,6 +100,9 @@ export const UPLOAD_MESSAGES = {
   kind: 'Informe o campo "kind" ("photo" ou "demo") antes do arquivo.',
   noFile: 'Envie o arquivo no campo "file".',
   notFound: 'Arquivo não encontrado.',
+  /** For profile routes refusing what `foreignUploadUrls` names (400). */
+  foreignPhoto: 'Foto inválida: envie a foto pelo app antes de salvar o perfil.',
+  foreignDemo: 'Prévia inválida: envie o áudio ou vídeo pelo app antes de salvar o perfil.',
 } as const;
 
 /** The name of a stored file: 128 random bits and the ending of its type. */

@@ -77,14 +77,14 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!request.isMultipart()) throw new HttpError(415, UPLOAD_MESSAGES.notMultipart);
       try {
         return await receive(request, session.accountId);
-      } catch (error) {
-        // Refused before the body was read to its end: the rest is read and dropped, so the client, which
-        // may only listen once it has sent everything, gets the answer instead of a stalled connection.
+      } finally {
+        // Answered before the body was read to its end (refused mid-way, or parts after the file): the rest
+        // is read and dropped, so the client, which may only listen once it has sent everything, gets the
+        // answer instead of a stalled connection.
         if (!request.raw.readableEnded) {
           request.raw.unpipe();
           request.raw.resume();
         }
-        throw error;
       }
     },
   );
