@@ -455,6 +455,23 @@ describe('upload clean-up', () => {
     }
     assert.equal(await removeUnreferencedUploads(t.app.db, storage), 0, 'a second run finds nothing');
   });
+
+  test('a deleted account’s uploads go at the next run, without waiting a day', async () => {
+    const m = await t.register('MUSICIAN');
+    const photo = { name: 'f.jpg', type: 'image/jpeg', bytes: await jpeg() };
+    const urls = [
+      (await upload(t, m.token, 'musico', 'photo', photo)).body.url!,
+      (await upload(t, m.token, 'musico', 'photo', photo)).body.url!,
+    ];
+    await t.app.db
+      .update(musicianProfiles)
+      .set({ photos: urls })
+      .where(eq(musicianProfiles.accountId, m.user.id));
+    assert.equal(await removeUnreferencedUploads(t.app.db, t.app.storage), 0, 'referenced and new');
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: m.token })).status, 200);
+    assert.equal(await removeUnreferencedUploads(t.app.db, t.app.storage), 2);
+    for (const url of urls) assert.equal((await fetchFile(t, url)).status, 404);
+  });
 });
 
 describe('uploads on S3', () => {
