@@ -220,16 +220,20 @@ describe('uploads', () => {
       assert.ok(!stored.includes(Buffer.from(text)), text);
   });
 
-  test('a damaged picture is refused in Portuguese, never a 500', async () => {
+  test('a picture of an accepted type that cannot be decoded is refused in Portuguese, never a 500', async () => {
     const photo = await jpeg(200, 200);
-    const cut = photo.subarray(0, Math.floor(photo.length / 3));
-    const answer = await upload(t, musician, 'musico', 'photo', {
-      name: 'x.jpg',
-      type: 'image/jpeg',
-      bytes: cut,
-    });
-    assert.equal(answer.status, 415);
-    assert.match(answer.body.error ?? '', /Não conseguimos abrir essa foto/);
+    // A JPEG cut short, and the head of a HEIC file with no picture after it.
+    const heicHead = Buffer.from('000000186674797068656963000000006d69663168656963', 'hex');
+    for (const bytes of [photo.subarray(0, Math.floor(photo.length / 3)), padTo(heicHead, 200)]) {
+      const answer = await upload(t, musician, 'musico', 'photo', {
+        name: 'x.jpg',
+        type: 'image/jpeg',
+        bytes,
+      });
+      assert.equal(answer.status, 415);
+      assert.match(answer.body.error ?? '', /Não conseguimos abrir essa foto/);
+    }
+    assert.deepEqual(incomingLeft(), []);
   });
 
   test('demos are served in ranges for players that seek', async () => {
