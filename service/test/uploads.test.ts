@@ -259,6 +259,10 @@ describe('uploads', () => {
       assert.equal(refused.status, 416, range);
       assert.equal(refused.headers['content-range'], 'bytes */5000');
     }
+    const head = await t.app.inject({ method: 'HEAD', url: new URL(url).pathname });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], '5000');
+    assert.equal(head.rawPayload.length, 0);
     const whole = await fetchFile(t, url);
     assert.equal(whole.status, 200);
     assert.equal(whole.headers['accept-ranges'], 'bytes');

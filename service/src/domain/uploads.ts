@@ -85,6 +85,9 @@ const ENDINGS: Record<string, string> = {
 
 /** Longest side of a stored photo, in pixels. */
 export const PHOTO_MAX_SIDE = 1600;
+/** Largest picture decoded (width × height): above any phone camera's, far below what would strain memory
+ * (a small file that unpacks to a huge picture is refused as unreadable). */
+const PHOTO_MAX_INPUT_PIXELS = 120_000_000;
 
 export const UPLOAD_MESSAGES = {
   tooLarge: {
@@ -130,7 +133,7 @@ export async function prepareUpload(kind: UploadKind, path: string, size: number
 
   const format = contentType === 'image/png' ? 'png' : contentType === 'image/webp' ? 'webp' : 'jpeg';
   try {
-    const { data } = await sharp(path, { failOn: 'error' })
+    const { data } = await sharp(path, { failOn: 'error', limitInputPixels: PHOTO_MAX_INPUT_PIXELS })
       .rotate()
       .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .toFormat(format, format === 'jpeg' ? { quality: 85, mozjpeg: true } : {})
