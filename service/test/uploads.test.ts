@@ -220,16 +220,20 @@ describe('uploads', () => {
       assert.ok(!stored.includes(Buffer.from(text)), text);
   });
 
-  test('a damaged picture is refused in Portuguese, never a 500', async () => {
+  test('a picture of an accepted type that cannot be decoded is refused in Portuguese, never a 500', async () => {
     const photo = await jpeg(200, 200);
-    const cut = photo.subarray(0, Math.floor(photo.length / 3));
-    const answer = await upload(t, musician, 'musico', 'photo', {
-      name: 'x.jpg',
-      type: 'image/jpeg',
-      bytes: cut,
-    });
-    assert.equal(answer.status, 415);
-    assert.match(answer.body.error ?? '', /Não conseguimos abrir essa foto/);
+    // A JPEG cut short, and the head of a HEIC file with no picture after it.
+    const heicHead = Buffer.from('000000186674797068656963000000006d69663168656963', 'hex');
+    for (const bytes of [photo.subarray(0, Math.floor(photo.length / 3)), padTo(heicHead, 200)]) {
+      const answer = await upload(t, musician, 'musico', 'photo', {
+        name: 'x.jpg',
+        type: 'image/jpeg',
+        bytes,
+      });
+      assert.equal(answer.status, 415);
+      assert.match(answer.body.error ?? '', /Não conseguimos abrir essa foto/);
+    }
+    assert.deepEqual(incomingLeft(), []);
   });
 
   test('demos are served in ranges for players that seek', async () => {
@@ -255,6 +259,10 @@ describe('uploads', () => {
       assert.equal(refused.status, 416, range);
       assert.equal(refused.headers['content-range'], 'bytes */5000');
     }
+    const head = await t.app.inject({ method: 'HEAD', url: new URL(url).pathname });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], '5000');
+    assert.equal(head.rawPayload.length, 0);
     const whole = await fetchFile(t, url);
     assert.equal(whole.status, 200);
     assert.equal(whole.headers['accept-ranges'], 'bytes');
@@ -454,6 +462,23 @@ describe('upload clean-up', () => {
       assert.equal((await fetchFile(t, gone)).status, 404);
     }
     assert.equal(await removeUnreferencedUploads(t.app.db, storage), 0, 'a second run finds nothing');
+  });
+
+  test('a deleted account’s uploads go at the next run, without waiting a day', async () => {
+    const m = await t.register('MUSICIAN');
+    const photo = { name: 'f.jpg', type: 'image/jpeg', bytes: await jpeg() };
+    const urls = [
+      (await upload(t, m.token, 'musico', 'photo', photo)).body.url!,
+      (await upload(t, m.token, 'musico', 'photo', photo)).body.url!,
+    ];
+    await t.app.db
+      .update(musicianProfiles)
+      .set({ photos: urls })
+      .where(eq(musicianProfiles.accountId, m.user.id));
+    assert.equal(await removeUnreferencedUploads(t.app.db, t.app.storage), 0, 'referenced and new');
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: m.token })).status, 200);
+    assert.equal(await removeUnreferencedUploads(t.app.db, t.app.storage), 2);
+    for (const url of urls) assert.equal((await fetchFile(t, url)).status, 404);
   });
 });
 

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 
-import { and, asc, eq, inArray, lt, not, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, lt, not, or, sql } from 'drizzle-orm';
 import { fileTypeFromFile } from 'file-type';
 import sharp from 'sharp';
 
 import type { FileStorage } from '../adapters/storage';
 import type { Database } from '../db/client';
-import { musicianProfiles, venueProfiles } from '../db/schema/accounts';
+import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
 import { type UploadKind, uploads } from '../db/schema/uploads';
 import { HttpError } from '../http/errors';
 
@@ -85,6 +85,9 @@ const ENDINGS: Record<string, string> = {
 
 /** Longest side of a stored photo, in pixels. */
 export const PHOTO_MAX_SIDE = 1600;
+/** Largest picture decoded (width × height): above any phone camera's, far below what would strain memory
+ * (a small file that unpacks to a huge picture is refused as unreadable). */
+const PHOTO_MAX_INPUT_PIXELS = 120_000_000;
 
 export const UPLOAD_MESSAGES = {
   tooLarge: {
@@ -100,6 +103,9 @@ export const UPLOAD_MESSAGES = {
   kind: 'Informe o campo "kind" ("photo" ou "demo") antes do arquivo.',
   noFile: 'Envie o arquivo no campo "file".',
   notFound: 'Arquivo não encontrado.',
+  /** For profile routes refusing what `foreignUploadUrls` names (400). */
+  foreignPhoto: 'Foto inválida: envie a foto pelo app antes de salvar o perfil.',
+  foreignDemo: 'Prévia inválida: envie o áudio ou vídeo pelo app antes de salvar o perfil.',
 } as const;
 
 /** The name of a stored file: 128 random bits and the ending of its type. */
@@ -127,7 +133,7 @@ export async function prepareUpload(kind: UploadKind, path: string, size: number
 
   const format = contentType === 'image/png' ? 'png' : contentType === 'image/webp' ? 'webp' : 'jpeg';
   try {
-    const { data } = await sharp(path, { failOn: 'error' })
+    const { data } = await sharp(path, { failOn: 'error', limitInputPixels: PHOTO_MAX_INPUT_PIXELS })
       .rotate()
       .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .toFormat(format, format === 'jpeg' ? { quality: 85, mozjpeg: true } : {})
@@ -175,12 +181,16 @@ const referenced = sql`(exists (select 1 from ${musicianProfiles} m where m.acco
   or exists (select 1 from ${venueProfiles} v where v.account_id = ${uploads.accountId}
     and ${uploads.url} = any(v.photos)))`;
 
+const ofDeletedAccount = sql`exists (select 1 from ${accounts} a where a.id = ${uploads.accountId}
+  and a.status = 'EXCLUIDA')`;
+
 /** How long an upload may stay unreferenced (the app uploads first and saves the profile after). */
 export const UNREFERENCED_GRACE_MS = 24 * 60 * 60 * 1000;
 const CLEANUP_BATCH = 100;
 
 /**
- * Removes uploads older than a day that no profile refers to: file first, then row, in one transaction
+ * Removes uploads older than a day that no profile refers to, and at once those of deleted accounts (whose
+ * photos must stop being reachable): file first, then row, in one transaction
  * per batch. Safe on several instances: rows are claimed with FOR UPDATE SKIP LOCKED, so two runs never
  * take the same upload, and a crash before the commit leaves the row to the next run, whose delete of a
  * file already gone does nothing. A profile saved meanwhile is seen: the claim is checked again by the
@@ -199,7 +209,7 @@ export async function removeUnreferencedUploads(
       const claimed = await tx
         .select({ id: uploads.id })
         .from(uploads)
-        .where(and(lt(uploads.createdAt, cutoff), not(referenced)))
+        .where(and(or(lt(uploads.createdAt, cutoff), ofDeletedAccount), not(referenced)))
         .orderBy(asc(uploads.createdAt))
         .limit(CLEANUP_BATCH)
         .for('update', { skipLocked: true });

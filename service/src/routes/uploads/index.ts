@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { UPLOAD_KIND_CODES, UPLOAD_LIMIT_BYTES, uploadAnswerSchema } from '@brivanta/contract';
@@ -77,14 +77,14 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!request.isMultipart()) throw new HttpError(415, UPLOAD_MESSAGES.notMultipart);
       try {
         return await receive(request, session.accountId);
-      } catch (error) {
-        // Refused before the body was read to its end: the rest is read and dropped, so the client, which
-        // may only listen once it has sent everything, gets the answer instead of a stalled connection.
+      } finally {
+        // Answered before the body was read to its end (refused mid-way, or parts after the file): the rest
+        // is read and dropped, so the client, which may only listen once it has sent everything, gets the
+        // answer instead of a stalled connection.
         if (!request.raw.readableEnded) {
           request.raw.unpipe();
           request.raw.resume();
         }
-        throw error;
       }
     },
   );
@@ -199,7 +199,14 @@ async function serveUpload(
       'content-range': `bytes */${row.size}`,
     });
   }
-  const body = notModified ? null : await app.storage.get(name, range ?? undefined);
+  // HEAD reads nothing from the storage: the row tells the type and length. Fastify sends no body for it,
+  // and keeps the length set here when the body is a stream.
+  const head = request.method === 'HEAD';
+  const body = notModified
+    ? null
+    : head
+      ? Readable.from([])
+      : await app.storage.get(name, range ?? undefined);
   if (!notModified && !body) throw NOT_FOUND;
 
   reply
@@ -214,9 +221,5 @@ async function serveUpload(
   if (!body) return reply.code(304).send();
   if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${row.size}`);
   reply.header('content-length', String(range ? range.end - range.start + 1 : row.size));
-  if (request.method === 'HEAD') {
-    body.destroy();
-    return reply.send();
-  }
   return reply.send(body);
 }
