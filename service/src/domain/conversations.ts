@@ -4,7 +4,7 @@ import { and, eq } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { conversationMembers, conversations } from '../db/schema/conversations';
 import { gigs } from '../db/schema/gigs';
-import { type ProposalStatus, proposals } from '../db/schema/proposals';
+import { proposals,type ProposalStatus } from '../db/schema/proposals';
 import { forbidden, gone } from '../http/errors';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -43,10 +43,7 @@ export async function openMusicianConversation(
   gigId: string,
 ): Promise<OpenConversationAnswer> {
   if (!UUID_PATTERN.test(gigId)) throw gone();
-  const [gig] = await db
-    .select({ ownerAccountId: gigs.ownerAccountId })
-    .from(gigs)
-    .where(eq(gigs.id, gigId));
+  const [gig] = await db.select({ ownerAccountId: gigs.ownerAccountId }).from(gigs).where(eq(gigs.id, gigId));
   if (!gig) throw gone();
   await requireReleased(db, gigId, musicianAccountId);
   return findOrCreate(db, gigId, musicianAccountId, gig.ownerAccountId);

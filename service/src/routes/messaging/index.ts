@@ -43,7 +43,6 @@ export const musicoMessagingRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: openConversationAnswerSchema, ...refusals(400, 401, 403, 410) },
       },
     },
-    async (request) =>
-      openMusicianConversation(app.db, sessionOf(request).accountId, request.body.gigId),
+    async (request) => openMusicianConversation(app.db, sessionOf(request).accountId, request.body.gigId),
   );
 };
