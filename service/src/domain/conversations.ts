@@ -4,7 +4,7 @@ import { and, eq } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { conversationMembers, conversations } from '../db/schema/conversations';
 import { gigs } from '../db/schema/gigs';
-import { proposals,type ProposalStatus } from '../db/schema/proposals';
+import { proposals, type ProposalStatus } from '../db/schema/proposals';
 import { forbidden, gone } from '../http/errors';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
