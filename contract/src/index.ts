@@ -8,6 +8,7 @@ export * from './health';
 export * from './hiring';
 export * from './instant';
 export * from './labels';
+export * from './messaging';
 export * from './musician';
 export * from './notifications';
 export * from './payout-page';

@@ -1,26 +1,51 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { AuthResponse, GigDetail, GigSearchPage } from '@brivanta/contract';
+import type { AuthResponse, GigDetail, GigSearchPage, MusicianDirectory } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
 
-import { seedDemo } from '../src/db/seed';
+import { gigs } from '../src/db/schema';
+import { type DemoAccount, seedDemo } from '../src/db/seed';
 import { EVENT_TYPE_TITLES } from '../src/domain/labels';
 import { startTestApp, type TestApp } from './helpers';
 
 describe('demo gigs', () => {
   let t: TestApp;
+  let demo: DemoAccount[];
   before(async () => {
     t = await startTestApp();
+    demo = (await seedDemo(t.app.db, t.settings, t.app.placer))!;
   });
   after(() => t.close());
 
-  test('the demo musician sees every kind of gig in his city and can accept one; a new musician cannot', async () => {
-    const demo = await seedDemo(t.app.db, t.settings, t.app.placer);
-    const credentials = demo!.find((account) => account.role === 'MUSICIAN')!;
+  const signIn = async (role: DemoAccount['role']) => {
+    const credentials = demo.find((account) => account.role === role)!;
     const login = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
       body: { email: credentials.email, password: credentials.password },
     });
-    const token = login.body.token;
+    return login.body.token;
+  };
+
+  test('the venue’s gigs are published one after another, and its directory offers the demo musician', async () => {
+    const token = await signIn('BAR');
+    const directory = await t.api<MusicianDirectory>('GET', '/api/mobile/bar/musicos', { token });
+    const [latest] = await t.app.db.select().from(gigs).where(eq(gigs.title, 'Quinta de MPB'));
+    assert.equal(directory.body.gig?.id, latest?.id, 'the latest published open gig');
+    assert.deepEqual(
+      directory.body.items.map((item) => item.stageName),
+      ['Lia Moreira'],
+    );
+    const venueGigs = await t.app.db
+      .select()
+      .from(gigs)
+      .where(eq(gigs.ownerAccountId, latest!.ownerAccountId));
+    const times = venueGigs.map((gig) => gig.createdAt.getTime());
+    assert.equal(new Set(times).size, venueGigs.length, 'no two share a publication time');
+    assert.ok(times.every((time) => time <= Date.now()));
+  });
+
+  test('the demo musician sees every kind of gig in his city and can accept one; a new musician cannot', async () => {
+    const token = await signIn('MUSICIAN');
 
     const page = await t.api<GigSearchPage>('GET', '/api/mobile/musico/vagas?limit=50&offset=0&sort=compat', {
       token,

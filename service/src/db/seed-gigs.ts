@@ -10,6 +10,9 @@ import { upcomingShows } from '../domain/occurrences';
 import type { Database } from './client';
 import { gigOccurrences, gigs, type NewGigRow } from './schema/gigs';
 
+/** Time between the publications of two demo gigs. */
+export const DEMO_PUBLISH_GAP_MS = 60 * 60 * 1000;
+
 type DemoGig = Omit<NewGigRow, 'ownerAccountId' | 'date'> & {
   owner: 'venue' | 'client';
   firstDay: CalendarDay;
@@ -258,13 +261,17 @@ export async function seedDemoGigs(
     },
   ];
 
-  for (const { owner, firstDay, ...gig } of demo) {
+  // Published an hour apart, the first of the list last: every gig of one seed run would otherwise share
+  // the transaction's time, and what is chosen by the latest publication (the gig the venue's musician
+  // directory offers musicians for: "Quinta de MPB", which fits the demo musician) would be left to chance.
+  for (const [index, { owner, firstDay, ...gig }] of demo.entries()) {
     const [row] = await db
       .insert(gigs)
       .values({
         ...gig,
         ownerAccountId: owner === 'venue' ? ids.venueAccountId : ids.clientAccountId,
         date: firstDay,
+        createdAt: new Date(now.getTime() - (index + 1) * DEMO_PUBLISH_GAP_MS),
       })
       .returning({ id: gigs.id });
     if (!row) throw new Error('demo gig insert returned nothing');

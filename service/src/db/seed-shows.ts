@@ -35,7 +35,13 @@ export async function seedDemoBookedShows(
   };
   const [row] = await db
     .insert(gigs)
-    .values({ ...gig, ownerAccountId: ids.venueAccountId, status: 'CONFIRMADA' })
+    // Published a week before the open demo gigs, so it is never taken for the venue's latest gig.
+    .values({
+      ...gig,
+      ownerAccountId: ids.venueAccountId,
+      status: 'CONFIRMADA',
+      createdAt: new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000),
+    })
     .returning({ id: gigs.id });
   if (!row) throw new Error('demo booked gig insert returned nothing');
   const shows = await db

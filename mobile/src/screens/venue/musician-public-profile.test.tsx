@@ -178,6 +178,8 @@ describe.each(VARIANTS)('the $name public profile', (variant) => {
     service.replyOnce('POST', chats, { json: { error: 'Liberado só depois do pagamento.' }, status: 403 });
     await fireEvent.press(screen.getByRole('button', { name: 'Mandar mensagem' }));
     await waitFor(() => expect(alerts.calls()).toHaveLength(1));
+    // A refusal is not a lost session: the user stays on the profile, signed in.
+    expect(view.getPathname()).toBe(variant.url);
     service.replyOnce('POST', chats, { json: { error: 'Conversa bloqueada.' }, status: 409 });
     await fireEvent.press(screen.getByRole('button', { name: 'Mandar mensagem' }));
     await waitFor(() => expect(alerts.calls()).toHaveLength(2));

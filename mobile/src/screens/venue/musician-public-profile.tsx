@@ -1,4 +1,8 @@
-import type { MusicianPublicProfile } from '@brivanta/contract/light';
+import type {
+  MusicianPublicProfile,
+  OpenConversationAnswer,
+  OpenConversationHirerBody,
+} from '@brivanta/contract/light';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -154,9 +158,10 @@ export function MusicianPublicProfileView({ variant }: { variant: ProfileVariant
 
   const chat = useMutation({
     mutationFn: async (gig: string) => {
-      const answer = await api<{ conversationId: string }>(`/api/mobile/${variant.role}/mensagens`, {
+      const body: OpenConversationHirerBody = { gigId: gig, musicianId: id };
+      const answer = await api<OpenConversationAnswer>(`/api/mobile/${variant.role}/mensagens`, {
         method: 'POST',
-        body: { gigId: gig, musicianId: id },
+        body,
       });
       if (!answer?.conversationId) throw new Error('conversa sem id');
       return answer.conversationId;

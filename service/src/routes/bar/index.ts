@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
+import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
 import { barMeRoutes } from './me';
@@ -19,4 +20,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(barProposalRoutes);
   await app.register(directoryRoutes);
   await app.register(barMeRoutes);
+  await app.register(hirerMessagingRoutes);
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
+import { musicoMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
 import { musicoPayoutRoutes } from './pagamentos';
@@ -15,4 +16,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoGigRoutes);
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
+  await app.register(musicoMessagingRoutes);
 };
