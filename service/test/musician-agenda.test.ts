@@ -194,8 +194,7 @@ describe('musician agenda: record, check-in, cancellation, history', () => {
 
   test('check-in: window and distance borders, other musicians and unpaid shows refused, repeated once', async () => {
     const show = await bookedShow(3);
-    // A booked date of a series whose fee is still due.
-    const [series] = await t.app.db.select().from(gigs).where(eq(gigs.id, show.gigId));
+    // Another booked date of the same gig, its fee still due.
     const [unpaid] = await t.app.db
       .insert(gigOccurrences)
       .values({
