@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -10,11 +11,13 @@ import {
   type NewGigAnswer,
 } from '@brivanta/contract';
 import { and, eq } from 'drizzle-orm';
+import Stripe from 'stripe';
 
 import { checkIns, gigOccurrences, gigs, ledgerEntries, payments, payoutAccounts } from '../src/db/schema';
 import { AGENDA_MESSAGES, cancelMusicianShow, checkIn, musicianAgenda } from '../src/domain/musician-agenda';
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
 import { startTestApp, type TestApp } from './helpers';
+import { startStripeStandIn, type StripeStandIn } from './stripe-stand-in';
 
 const HOUR = 3600_000;
 /** Metres per degree of latitude on the sphere the service measures on. */
@@ -437,5 +440,128 @@ describe('musician agenda: record, check-in, cancellation, history', () => {
 
     const fresh = await t.api<MusicianHistory>('GET', '/api/mobile/musico/historico', { token: other.token });
     assert.equal(fresh.body.attendancePercent, 0);
+  });
+});
+
+describe("the musician's cancel of a show paid through Stripe", () => {
+  const SECRET_KEY = 'sk_test_stand_in';
+  const WEBHOOK_SECRET = 'whsec_stand_in';
+  let t: TestApp;
+  let stripe: StripeStandIn;
+
+  before(async () => {
+    stripe = await startStripeStandIn(SECRET_KEY);
+    t = await startTestApp({
+      env: {
+        HORIZON_JOB_MINUTES: '0',
+        PAYMENTS_PROVIDER: 'stripe',
+        STRIPE_SECRET_KEY: SECRET_KEY,
+        STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
+        STRIPE_API_URL: stripe.url,
+        PUBLIC_URL: 'https://brivanta.test',
+      },
+    });
+  });
+  after(async () => {
+    await t.close();
+    await stripe.close();
+  });
+
+  test('the fee goes back through Stripe once, or nothing changes when Stripe refuses', async () => {
+    const bar = (await t.register('BAR', { name: 'Bar Stripe' })).token;
+    const m = await t.register('MUSICIAN', { stageName: 'Duo Reembolso' });
+    await t.app.db
+      .insert(payoutAccounts)
+      .values({
+        accountId: m.user.id,
+        provider: 'stripe',
+        providerAccountId: 'acct_reembolso',
+        status: 'ATIVA',
+      });
+    const published = await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
+      token: bar,
+      body: {
+        date: new Date(Date.now() + 5 * 86_400_000).toISOString(),
+        startTime: '21:00',
+        endTime: '23:00',
+        style: 'MPB',
+        recurrence: 'UNICO',
+        feeCents: 40000,
+      },
+    });
+    const accepted = await t.api<{ proposalId: string }>(
+      'POST',
+      `/api/mobile/musico/vagas/${published.body.id}/aceitar`,
+      { token: m.token, body: { dates: published.body.dates } },
+    );
+    const confirmed = await t.api<CheckoutAnswer>(
+      'POST',
+      `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+      { token: bar },
+    );
+    const sessionId = confirmed.body.checkoutUrl.split('/').pop()!;
+    const intentId = `pi_${randomBytes(6).toString('hex')}`;
+    stripe.paySession(sessionId, intentId);
+    stripe.chargeIntent(intentId, Math.floor(Date.now() / 1000));
+    const event = JSON.stringify({
+      id: `evt_${randomBytes(8).toString('hex')}`,
+      object: 'event',
+      api_version: Stripe.API_VERSION,
+      created: Math.floor(Date.now() / 1000),
+      type: 'checkout.session.completed',
+      livemode: false,
+      pending_webhooks: 1,
+      request: { id: null, idempotency_key: null },
+      data: {
+        object: {
+          id: sessionId,
+          object: 'checkout.session',
+          payment_status: 'paid',
+          payment_intent: intentId,
+        },
+      },
+    });
+    const delivered = await t.app.inject({
+      method: 'POST',
+      url: '/api/webhooks/stripe',
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'stripe-signature': Stripe.webhooks.generateTestHeaderString({
+          payload: event,
+          secret: WEBHOOK_SECRET,
+        }),
+      },
+      payload: event,
+    });
+    assert.equal(delivered.statusCode, 200, delivered.body);
+    const [payment] = await t.app.db.select().from(payments).where(eq(payments.providerSessionId, sessionId));
+    assert.equal(payment?.status, 'PAGO');
+    const path = `/api/mobile/musico/agenda/${payment.occurrenceId}/cancelar`;
+    const showOf = async () =>
+      (await t.app.db.select().from(gigOccurrences).where(eq(gigOccurrences.id, payment.occurrenceId)))[0];
+
+    stripe.failNext({ status: 400, type: 'invalid_request_error' });
+    const refused = await t.api<{ error: string }>('POST', path, { token: m.token });
+    assert.equal(refused.status, 502, JSON.stringify(refused.body));
+    assert.deepEqual([(await showOf())?.status, (await showOf())?.paymentStatus], ['AGENDADO', 'PAGO']);
+
+    const done = await t.api('POST', path, { token: m.token });
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    assert.deepEqual(
+      [(await showOf())?.status, (await showOf())?.paymentStatus],
+      ['CANCELADO', 'REEMBOLSADO'],
+    );
+    const refunds = stripe.to('POST', '/v1/refunds');
+    assert.equal(refunds.length, 1);
+    assert.equal(refunds[0]?.idempotencyKey, `refund-${payment.id}`);
+    assert.equal(refunds[0]?.params.payment_intent, intentId);
+    const books = await ledgerBalances(t.app.db);
+    assert.equal(books.total, 0);
+    assert.deepEqual(books.accounts, {
+      PAGADOR: -40000,
+      PLATAFORMA: 0,
+      MUSICO_A_PAGAR: 0,
+      REEMBOLSOS: 40000,
+    });
   });
 });

@@ -371,7 +371,14 @@ export async function cancelMusicianShow(
       const [paid] = await tx
         .select()
         .from(payments)
-        .where(and(eq(payments.occurrenceId, occurrenceId), eq(payments.status, 'PAGO')));
+        .where(
+          and(
+            eq(payments.occurrenceId, occurrenceId),
+            eq(payments.status, 'PAGO'),
+            // Only a fee not paid out yet goes back (a show ahead is not paid out before it happens).
+            eq(payments.payoutStatus, 'AGUARDANDO'),
+          ),
+        );
       if (paid) {
         await context.provider.refundPayment({
           paymentId: paid.id,
