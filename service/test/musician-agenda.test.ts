@@ -470,14 +470,12 @@ describe("the musician's cancel of a show paid through Stripe", () => {
   test('the fee goes back through Stripe once, or nothing changes when Stripe refuses', async () => {
     const bar = (await t.register('BAR', { name: 'Bar Stripe' })).token;
     const m = await t.register('MUSICIAN', { stageName: 'Duo Reembolso' });
-    await t.app.db
-      .insert(payoutAccounts)
-      .values({
-        accountId: m.user.id,
-        provider: 'stripe',
-        providerAccountId: 'acct_reembolso',
-        status: 'ATIVA',
-      });
+    await t.app.db.insert(payoutAccounts).values({
+      accountId: m.user.id,
+      provider: 'stripe',
+      providerAccountId: 'acct_reembolso',
+      status: 'ATIVA',
+    });
     const published = await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
       token: bar,
       body: {
