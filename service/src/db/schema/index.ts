@@ -1,4 +1,5 @@
 export * from './accounts';
+export * from './agenda';
 export * from './conversations';
 export * from './gigs';
 export * from './notifications';

@@ -4,6 +4,7 @@ import { requireRole } from '../../plugins/auth';
 import { musicoMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
+import { musicoAgendaRoutes } from './agenda';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
 import { musicoGigRoutes } from './vagas';
@@ -17,4 +18,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
   await app.register(musicoMessagingRoutes);
+  await app.register(musicoAgendaRoutes);
 };
