@@ -4,3 +4,4 @@
 export * as cadastroChecks from '@/screens/account/cadastro-checks';
 export { novaVagaResolver } from '@/screens/venue/nova-vaga-schema';
 export * as venueProfileChecks from '@/screens/venue/venue-profile-schema';
+export * as musicianProfileChecks from '@/screens/musician/musician-profile-checks';
