@@ -36,7 +36,12 @@ export function completenessItems(record: CompletenessRecord): CompletenessItem[
     { key: 'photos', label: 'Pelo menos 2 fotos', action: 'Adicionar', done: record.photos.length >= 2 },
     { key: 'demo', label: 'Prévia de áudio ou vídeo', action: 'Adicionar', done: !!record.demoUrl },
     { key: 'fee', label: 'Cachê mínimo aceito', action: 'Definir', done: record.minFeeCents !== null },
-    { key: 'styles', label: 'Pelo menos 1 estilo musical', action: 'Adicionar', done: record.styles.length > 0 },
+    {
+      key: 'styles',
+      label: 'Pelo menos 1 estilo musical',
+      action: 'Adicionar',
+      done: record.styles.length > 0,
+    },
     { key: 'bio', label: 'Uma bio curta', action: 'Adicionar', done: !!record.bio },
   ];
 }

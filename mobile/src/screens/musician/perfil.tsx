@@ -1,10 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { MusicianMe } from '@brivanta/contract/light';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatCents } from '@/core/format';
@@ -133,7 +141,9 @@ export function PerfilScreen() {
             <View style={styles.chips}>
               {record.styles.map((code, index) => (
                 <View key={`${code}-${index}`} style={[styles.chip, index === 0 && styles.chipMain]}>
-                  <Text style={[styles.chipText, index === 0 && styles.chipTextMain]}>{styleLabel(code)}</Text>
+                  <Text style={[styles.chipText, index === 0 && styles.chipTextMain]}>
+                    {styleLabel(code)}
+                  </Text>
                 </View>
               ))}
             </View>
