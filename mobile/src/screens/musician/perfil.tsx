@@ -271,7 +271,6 @@ export function FieldRow({ label, value, action, mono = true, last = false, onPr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value ?? action}`}
       onPress={onPress ?? (() => router.push(EDITOR))}
       style={[styles.field, !last && styles.fieldRule]}
     >
