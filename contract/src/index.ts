@@ -11,6 +11,7 @@ export * from './instant';
 export * from './labels';
 export * from './messaging';
 export * from './musician';
+export * from './musician-profile';
 export * from './notifications';
 export * from './payout-page';
 export * from './payouts';

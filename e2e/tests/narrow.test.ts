@@ -273,7 +273,12 @@ const WALKS: Record<Role, () => Stop[]> = {
           .getByText('Recebimento configurado')
           .waitFor({ timeout: 15_000 }),
     },
-    tabPlaceholder('Perfil'),
+    {
+      name: 'musician Perfil',
+      tab: 'Perfil',
+      ready: (page) => button(page, 'Editar perfil').waitFor(),
+      shot: true,
+    },
     {
       name: 'map',
       path: '/mapa-vagas',
@@ -301,8 +306,18 @@ const WALKS: Record<Role, () => Stop[]> = {
       path: '/onboarding-pagamentos',
       ready: (page) => heading(page, 'Configure o recebimento').waitFor(),
     },
-    placeholder('/onboarding-musico'),
-    placeholder('/perfil-editar'),
+    {
+      name: '/onboarding-musico',
+      path: '/onboarding-musico',
+      ready: (page) => heading(page, 'Sua prévia de 30 segundos').waitFor(),
+      shot: true,
+    },
+    {
+      name: '/perfil-editar',
+      path: '/perfil-editar',
+      ready: (page) => heading(page, 'Editar perfil').waitFor(),
+      shot: true,
+    },
     placeholder('/avaliacoes'),
     placeholder(`/avaliar/${proposalId}`),
     placeholder(`/mensagens/${proposalId}`),

@@ -257,6 +257,11 @@ function AudioPlayerCard({ uri }: { uri: string }) {
         accessibilityRole="adjustable"
         accessibilityLabel="Posição da prévia"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100), text: timeText }}
+        // react-native-web leaves accessibilityValue out of the page: a slider needs its value there.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+        aria-valuetext={timeText}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         {...keys}

@@ -7,6 +7,7 @@ import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
 import { setupFakeService } from '@/test/fake-service';
+import { MUSICIAN_RECORD } from '@/test/musician-record';
 import { renderRouterWithOwners } from '@/test/render';
 
 const appRoutes = stubbedAppRoutes({
@@ -17,10 +18,11 @@ const appRoutes = stubbedAppRoutes({
 });
 
 const service = setupFakeService();
-// The venue's profile draws its buttons once its record has arrived.
-beforeEach(() =>
-  service.reply('GET', '/api/mobile/bar/me', { json: { ...EMPTY_VENUE_PROFILE, name: 'Bar' } }),
-);
+// The venue's and the musician's profiles draw their buttons once its record has arrived.
+beforeEach(() => {
+  service.reply('GET', '/api/mobile/bar/me', { json: { ...EMPTY_VENUE_PROFILE, name: 'Bar' } });
+  service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD });
+});
 
 describe('the bell of the profile screens', () => {
   test.each([

@@ -5,6 +5,8 @@ import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
 import { PerfilScreen } from '@/screens/musician/perfil';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
+import { setupFakeService } from '@/test/fake-service';
+import { MUSICIAN_RECORD } from '@/test/musician-record';
 import { renderRouterWithOwners } from '@/test/render';
 
 import { RoutePlaceholder } from './route-placeholder';
@@ -12,15 +14,21 @@ import { RoutePlaceholder } from './route-placeholder';
 // Screens outside the tabs that are still placeholders, at the routes of finished ones.
 const OutsideTabsPlaceholder = () => <RoutePlaceholder route="/notificacoes" />;
 const OnboardingPlaceholder = () => <RoutePlaceholder route="/onboarding-bar" />;
+const TabPlaceholder = () => <RoutePlaceholder route="/(tabs)/historico" />;
 
 // The real route tree and stack, with the placeholders under test in place of their stubs.
 const appRoutes = stubbedAppRoutes({
   _layout: AppShell,
   'onboarding-bar': OnboardingPlaceholder,
   notificacoes: OutsideTabsPlaceholder,
+  '(tabs)/historico': TabPlaceholder,
   '(tabs)/perfil': PerfilScreen,
   '(pessoa-tabs)/perfil': PessoaPerfilScreen,
 });
+
+const service = setupFakeService();
+// The musician's profile draws its buttons once its record has arrived.
+beforeEach(() => service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD }));
 
 type View = Awaited<ReturnType<typeof renderRouterWithOwners>>;
 
@@ -76,8 +84,12 @@ describe('back action of a placeholder outside the tabs', () => {
   });
 
   test('a tab placeholder has no back action: the tab bar is the way on', async () => {
-    await renderRouterWithOwners(appRoutes, { initialUrl: '/(tabs)/perfil', token: 't', role: 'MUSICIAN' });
-    expect(await screen.findByText('/(tabs)/perfil')).toBeOnTheScreen();
+    await renderRouterWithOwners(appRoutes, {
+      initialUrl: '/(tabs)/historico',
+      token: 't',
+      role: 'MUSICIAN',
+    });
+    expect(await screen.findByText('/(tabs)/historico')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
   });
 });

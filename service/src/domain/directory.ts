@@ -15,6 +15,7 @@ import { conflict, gone } from '../http/errors';
 import { attendanceCountsSql, attendancePercent, musicianAttendancePercent } from './attendance';
 import { openDates } from './gig-detail';
 import { MUSIC_STYLE_LABELS } from './labels';
+import { COMPLETE_MUSICIAN_PROFILE } from './musician-completeness';
 import { lockGig } from './payments';
 import { reaisLabel, recordInboxEvent } from './push/events';
 
@@ -25,11 +26,7 @@ export const DIRECTORY_LIMIT = 100;
 
 export const PROPOSAL_RECEIVED_TITLE = 'Nova proposta de show';
 
-/**
- * A profile venues and clients may browse and invite: at least one style, two photos and a minimum fee.
- * The alias `m` names `musician_profiles`.
- */
-const COMPLETE_PROFILE = sql`cardinality(m.styles) >= 1 and cardinality(m.photos) >= 2 and m.min_fee_cents is not null`;
+const COMPLETE_PROFILE = COMPLETE_MUSICIAN_PROFILE;
 
 interface HeldGig {
   id: string;

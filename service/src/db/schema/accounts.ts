@@ -77,6 +77,8 @@ export const musicianProfiles = pgTable('musician_profiles', {
     .default(sql`'{}'::text[]`),
   /** Set by the team. */
   verified: boolean('verified').notNull().default(false),
+  /** When the musician first finished the onboarding (PATCH /musico/onboarding). */
+  onboardedAt: timestamp('onboarded_at', { withTimezone: true }),
   createdAt: createdAt(),
   updatedAt: updatedAt(),
 });

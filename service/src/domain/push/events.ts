@@ -4,6 +4,7 @@ import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { accounts, notifications, pushDeliveries } from '../../db/schema';
+import { COMPLETE_MUSICIAN_PROFILE } from '../musician-completeness';
 
 /** A database or an open transaction: events are written inside the transaction of their cause. */
 type Writer = Pick<Database, 'insert' | 'select' | 'execute'>;
@@ -103,9 +104,9 @@ export async function offerGigToMatchingMusicians(tx: Writer, gig: PublishedGigF
       join accounts a on a.id = m.account_id
       where a.status = 'ATIVA' and a.role = 'MUSICIAN'
         and m.city = ${gig.city} and m.state = ${gig.state}
-        and cardinality(m.styles) >= 1 and cardinality(m.photos) >= 2
+        and ${COMPLETE_MUSICIAN_PROFILE}
         and (${gig.style} = 'TODOS' or ${gig.style} = any(m.styles))
-        and m.min_fee_cents is not null and m.min_fee_cents <= ${gig.feeCents}
+        and m.min_fee_cents <= ${gig.feeCents}
     ),
     inbox as (
       insert into notifications (account_id, type, title, body, action_url)

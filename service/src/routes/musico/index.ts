@@ -5,6 +5,7 @@ import { musicoMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
 import { musicoAgendaRoutes } from './agenda';
+import { musicoMeRoutes } from './me';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
 import { musicoGigRoutes } from './vagas';
@@ -19,4 +20,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoPayoutRoutes);
   await app.register(musicoMessagingRoutes);
   await app.register(musicoAgendaRoutes);
+  await app.register(musicoMeRoutes);
 };

@@ -1,0 +1,1 @@
+ALTER TABLE "musician_profiles" ADD COLUMN "onboarded_at" timestamp with time zone;
