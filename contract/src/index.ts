@@ -9,6 +9,7 @@ export * from './hiring';
 export * from './instant';
 export * from './labels';
 export * from './musician';
+export * from './musician-payouts';
 export * from './notifications';
 export * from './payout-page';
 export * from './payouts';

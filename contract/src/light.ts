@@ -12,6 +12,7 @@ export type * from './gigs';
 export type * from './hiring';
 export * from './instant';
 export * from './labels';
+export type * from './musician-payouts';
 export * from './notification-codes';
 export type * from './payout-page';
 export * from './payouts';

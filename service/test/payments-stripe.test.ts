@@ -223,8 +223,9 @@ describe('the stripe provider against a local stand-in of its API', () => {
       ['line_items.0.quantity', '1'],
       ['line_items.0.price_data.currency', 'brl'],
       ['line_items.0.price_data.unit_amount', '40000'],
-      ['payment_intent_data.application_fee_amount', '4000'],
-      ['payment_intent_data.transfer_data.destination', musician.providerAccountId],
+      ['payment_intent_data.transfer_group', `payment-${payment.id}`],
+      ['payment_intent_data.application_fee_amount', undefined],
+      ['payment_intent_data.transfer_data', undefined],
       ['client_reference_id', payment.id],
       ['metadata.paymentId', payment.id],
       ['success_url', `${PUBLIC_URL}/mobile/checkout/{CHECKOUT_SESSION_ID}`],
@@ -357,8 +358,9 @@ describe('the stripe provider against a local stand-in of its API', () => {
     for (const refund of refunds) {
       assert.equal(refund.idempotencyKey, `refund-${closed.id}`);
       assert.equal(refund.params.payment_intent, 'pi_pago_depois');
-      assert.equal(refund.params.reverse_transfer, 'true');
-      assert.equal(refund.params.refund_application_fee, 'true');
+      // The money never left the platform: nothing to reverse.
+      assert.equal(refund.params.reverse_transfer, undefined);
+      assert.equal(refund.params.refund_application_fee, undefined);
       assert.equal(refund.params.amount, undefined, 'the whole amount');
     }
     assert.equal((await paymentOf(sessionId)).status, 'EXPIRADO');

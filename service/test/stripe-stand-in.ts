@@ -43,7 +43,8 @@ type Failure = { status: number; type: string; code?: string } | 'no answer';
 
 /**
  * A local stand-in of the few Stripe API endpoints the service calls: POST /v1/checkout/sessions,
- * POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links, POST /v1/refunds and
+ * POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links, POST /v1/refunds, POST /v1/transfers
+ * (to a known account) and
  * GET /v1/payment_intents/{id} (its latest charge expanded). It checks the bearer key, records every
  * request, and keeps Stripe's idempotency rule: a create repeated with the same key answers the object the
  * first one made. `loseNextAnswer()` makes the next create happen but drops its answer (the connection is
@@ -100,6 +101,18 @@ export async function startStripeStandIn(secretKey: string) {
         object: 'refund',
         payment_intent: params.payment_intent,
         status: 'succeeded',
+      };
+    }
+    if (path === '/v1/transfers') {
+      if (!accounts.has(String(params.destination))) return null;
+      return {
+        id: newId('tr'),
+        object: 'transfer',
+        amount: Number(params.amount),
+        currency: params.currency,
+        destination: params.destination,
+        transfer_group: params.transfer_group,
+        metadata: params.metadata ?? {},
       };
     }
     if (path === '/v1/account_links') {
@@ -178,6 +191,18 @@ export async function startStripeStandIn(secretKey: string) {
     /** Requests to one endpoint, in order. */
     to: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path),
     account: (id: string) => accounts.get(id),
+    /** An account made outside the API (a test's musician already onboarded), enabled or not. */
+    addAccount(id: string, enabled = true) {
+      accounts.set(id, {
+        id,
+        object: 'account',
+        country: 'BR',
+        charges_enabled: enabled,
+        payouts_enabled: enabled,
+        details_submitted: enabled,
+        metadata: {},
+      });
+    },
     /** What Stripe would say of the account once its onboarding is done (or it is restricted again). */
     setAccountEnabled(id: string, enabled: boolean) {
       const found = accounts.get(id);

@@ -5,6 +5,7 @@ import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
+import { musicoWorkspaceRoutes } from './repasses';
 import { musicoGigRoutes } from './vagas';
 
 /** /api/mobile/musico/…: every route here needs a session of this role. */
@@ -15,4 +16,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoGigRoutes);
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
+  await app.register(musicoWorkspaceRoutes);
 };
