@@ -4,12 +4,17 @@ import { runPayoutJob } from '../domain/payout-release';
 import { sendDueShowReminders } from '../domain/show-reminders';
 import { describeError } from './http';
 
-/** A job run every `seconds` from the moment the service listens; one run at a time per instance. */
+/**
+ * A job run every `seconds` from the moment the service listens; one run at a time per instance. The
+ * returned function runs it now, once the service listens (an app only injected into runs no jobs).
+ */
 function every(app: FastifyInstance, seconds: number, name: string, job: () => Promise<void>) {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
+  let listening = false;
+  let closing = false;
   const run = () => {
-    if (running) return;
+    if (running || !listening || closing) return;
     running = job()
       .catch((error: unknown) => app.log.error({ failure: describeError(error) }, `${name} failed`))
       .finally(() => {
@@ -18,11 +23,13 @@ function every(app: FastifyInstance, seconds: number, name: string, job: () => P
   };
   app.addHook('onListen', async () => {
     if (seconds <= 0) return;
+    listening = true;
     run();
     timer = setInterval(run, seconds * 1000);
     timer.unref();
   });
   app.addHook('preClose', async () => {
+    closing = true;
     if (timer) clearInterval(timer);
     await running;
   });
@@ -46,9 +53,7 @@ export function installWorkspaceJobs(app: FastifyInstance): void {
     const result = await runPayoutJob(app.db, app.payments);
     if (result.released + result.transferred + result.failed > 0) app.log.info(result, 'payouts run');
   });
-  app.decorate('wakePayouts', () => {
-    if (app.settings.payoutJobSeconds > 0) payouts();
-  });
+  app.decorate('wakePayouts', payouts);
   every(app, app.settings.reminderJobSeconds, 'show reminders', async () => {
     const sent = await sendDueShowReminders(app.db);
     if (sent > 0) app.log.info({ sent }, 'show reminders sent');
