@@ -1,3 +1,4 @@
+export * from './agenda';
 export * from './auth';
 export * from './calendar';
 export * from './directory';

@@ -2,6 +2,7 @@
 // record. The app's start-up code and first screens import this entry, `@brivanta/contract/light`, so
 // that zod stays out of the web build's first download. Only modules that do not import zod are
 // re-exported here as values; the others give their types alone.
+export * from './agenda-codes';
 export type * from './auth';
 export * from './auth-codes';
 export * from './calendar';

@@ -95,6 +95,12 @@ export interface Settings {
    * the database), so the database alone does not give the addresses away. Set it in production.
    */
   calendarFeedKey: string;
+  /** The musician may cancel a booked show until this many hours before its start. */
+  musicianCancelHours: number;
+  /** Farthest a check-in may be from a street-precise place, in metres… */
+  checkInRadiusStreetM: number;
+  /** …and from a place known only by its municipality (its seat). */
+  checkInRadiusMunicipalityM: number;
   /** Who takes payments: `local` serves its own checkout page; `stripe` sends payers to Stripe Checkout. */
   paymentsProvider: PaymentsProviderName;
   stripe: StripeSettings;
@@ -422,6 +428,12 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     payoutJobSeconds: wholeNumber(env, 'PAYOUT_JOB_SECONDS', 60, { max: 86_400 }),
     reminderJobSeconds: wholeNumber(env, 'REMINDER_JOB_SECONDS', 60, { max: 86_400 }),
     calendarFeedKey: env.CALENDAR_FEED_KEY ? env.CALENDAR_FEED_KEY : 'brivanta-calendar-feed-development-key',
+    musicianCancelHours: wholeNumber(env, 'MUSICIAN_CANCEL_HOURS', 24, { max: 24 * 30 }),
+    checkInRadiusStreetM: wholeNumber(env, 'CHECKIN_RADIUS_STREET_M', 300, { min: 1, max: 100_000 }),
+    checkInRadiusMunicipalityM: wholeNumber(env, 'CHECKIN_RADIUS_MUNICIPALITY_M', 25_000, {
+      min: 1,
+      max: 1_000_000,
+    }),
     paymentsProvider: provider,
     stripe: stripeSettings(env, provider, publicUrlValue),
     push: {

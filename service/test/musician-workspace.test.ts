@@ -5,12 +5,12 @@ import type { CalendarFeed, CheckoutAnswer, MusicianPayoutList, NewGigAnswer } f
 import { and, eq } from 'drizzle-orm';
 
 import {
+  checkIns,
   gigOccurrences,
   notifications,
   payments,
   payoutAccounts,
   pushDeliveries,
-  showCheckIns,
   showReminders,
 } from '../src/db/schema';
 import { markShowDone } from '../src/domain/hiring';
@@ -107,8 +107,15 @@ describe("the musician's payouts, reminders and calendar feed", () => {
       .update(gigOccurrences)
       .set({ status: 'CANCELADO', cancelledAt: new Date() })
       .where(eq(gigOccurrences.id, occurrenceId));
-  const checkIn = (occurrenceId: string, at: Date) =>
-    t.app.db.insert(showCheckIns).values({ occurrenceId, checkedInAt: at });
+  const checkIn = (occurrenceId: string, musicianAccountId: string, at: Date) =>
+    t.app.db.insert(checkIns).values({
+      occurrenceId,
+      musicianAccountId,
+      latitude: -23.55,
+      longitude: -46.63,
+      distanceMeters: 40,
+      createdAt: at,
+    });
   const paymentOf = async (occurrenceId: string) =>
     (
       await t.app.db
@@ -142,7 +149,7 @@ describe("the musician's payouts, reminders and calendar feed", () => {
     const noCheckInUnmarked = await paidShow(musician, 4 + 30);
     const refunded = await paidShow(musician, 4 + 30);
     for (const show of [doneCheckedIn, checkedInUnmarked, checkedInLongAgo, refunded]) {
-      await checkIn(show.id, new Date(show.date.getTime() + 10 * 60_000));
+      await checkIn(show.id, musician.id, new Date(show.date.getTime() + 10 * 60_000));
     }
     await t.app.db.transaction((tx) => refundShow(tx, refunded.id, new Date()));
 

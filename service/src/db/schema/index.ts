@@ -1,4 +1,5 @@
 export * from './accounts';
+export * from './agenda';
 export * from './gigs';
 export * from './musician-workspace';
 export * from './notifications';

@@ -66,11 +66,3 @@ export const calendarFeeds = pgTable('calendar_feeds', {
   secretHash: text('secret_hash').notNull().unique('calendar_feeds_secret_hash_key'),
   createdAt: timestamptz('created_at').notNull().defaultNow(),
 });
-
-/** The musician's check-in at a booked show: at most one per show. */
-export const showCheckIns = pgTable('show_check_ins', {
-  occurrenceId: uuid('occurrence_id')
-    .primaryKey()
-    .references(() => gigOccurrences.id, { onDelete: 'cascade' }),
-  checkedInAt: timestamptz('checked_in_at').notNull(),
-});

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
+import { musicoAgendaRoutes } from './agenda';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
 import { musicoWorkspaceRoutes } from './repasses';
@@ -17,4 +18,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
   await app.register(musicoWorkspaceRoutes);
+  await app.register(musicoAgendaRoutes);
 };

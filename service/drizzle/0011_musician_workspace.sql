@@ -16,11 +16,6 @@ CREATE TABLE "payout_transfers" (
 	"transferred_at" timestamp with time zone
 );
 --> statement-breakpoint
-CREATE TABLE "show_check_ins" (
-	"occurrence_id" uuid PRIMARY KEY NOT NULL,
-	"checked_in_at" timestamp with time zone NOT NULL
-);
---> statement-breakpoint
 CREATE TABLE "show_reminders" (
 	"occurrence_id" uuid NOT NULL,
 	"kind" text NOT NULL,
@@ -31,6 +26,5 @@ CREATE TABLE "show_reminders" (
 --> statement-breakpoint
 ALTER TABLE "calendar_feeds" ADD CONSTRAINT "calendar_feeds_account_id_accounts_id_fk" FOREIGN KEY ("account_id") REFERENCES "public"."accounts"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "payout_transfers" ADD CONSTRAINT "payout_transfers_payment_id_payments_id_fk" FOREIGN KEY ("payment_id") REFERENCES "public"."payments"("id") ON DELETE no action ON UPDATE no action;--> statement-breakpoint
-ALTER TABLE "show_check_ins" ADD CONSTRAINT "show_check_ins_occurrence_id_gig_occurrences_id_fk" FOREIGN KEY ("occurrence_id") REFERENCES "public"."gig_occurrences"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "show_reminders" ADD CONSTRAINT "show_reminders_occurrence_id_gig_occurrences_id_fk" FOREIGN KEY ("occurrence_id") REFERENCES "public"."gig_occurrences"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 CREATE INDEX "payout_transfers_due_idx" ON "payout_transfers" USING btree ("next_attempt_at") WHERE "payout_transfers"."transferred_at" is null;
