@@ -103,14 +103,12 @@ describe('a payout transfer under SIGKILL', { timeout: 150_000 }, () => {
     const destination = `acct_crash_${randomBytes(4).toString('hex')}`;
     stripe.addAccount(destination);
     await withDatabase((handle) =>
-      handle.db
-        .insert(payoutAccounts)
-        .values({
-          accountId: musician.user.id,
-          provider: 'stripe',
-          providerAccountId: destination,
-          status: 'ATIVA',
-        }),
+      handle.db.insert(payoutAccounts).values({
+        accountId: musician.user.id,
+        provider: 'stripe',
+        providerAccountId: destination,
+        status: 'ATIVA',
+      }),
     );
 
     await start();
