@@ -293,6 +293,7 @@ describe("the musician's payouts, reminders and calendar feed", () => {
     const feed = await read(first.body.url);
     assert.equal(feed.statusCode, 200);
     assert.match(String(feed.headers['content-type']), /^text\/calendar/);
+    assert.match(feed.body, /BEGIN:VTIMEZONE\r\nTZID:America\/Sao_Paulo\r\n/);
     const events = parseEvents(feed.body);
     assert.equal(events.length, 3);
     const byUid = new Map(events.map((event) => [event.UID, event]));
@@ -307,6 +308,7 @@ describe("the musician's payouts, reminders and calendar feed", () => {
     assert.equal(paidEvent.STATUS, 'CONFIRMED');
     assert.equal(ofShow(unpaid.id).STATUS, 'CONFIRMED');
     assert.equal(ofShow(cancelled.id).STATUS, 'CANCELLED');
+    assert.equal(ofShow(cancelled.id).SEQUENCE, '1');
 
     const renewed = await t.api<CalendarFeed>('POST', '/api/mobile/musico/calendario', {
       token: musician.token,

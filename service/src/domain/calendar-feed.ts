@@ -45,6 +45,25 @@ export async function calendarSecretFor(db: Database, key: string, accountId: st
   return renewCalendarSecret(db, key, accountId);
 }
 
+/**
+ * The VTIMEZONE of São Paulo, which calendar apps need beside TZID: UTC−3 all year (no daylight saving
+ * since 2019; the feed lists shows from then on).
+ */
+function saoPauloTimezone(name: string): string | null {
+  if (name !== TIME_ZONE) return null;
+  return [
+    'BEGIN:VTIMEZONE',
+    `TZID:${TIME_ZONE}`,
+    'BEGIN:STANDARD',
+    'DTSTART:19700101T000000',
+    'TZOFFSETFROM:-0300',
+    'TZOFFSETTO:-0300',
+    'TZNAME:-03',
+    'END:STANDARD',
+    'END:VTIMEZONE',
+  ].join('\r\n');
+}
+
 /** The account a feed secret belongs to, or null. */
 export async function feedAccount(db: Database, secret: string): Promise<string | null> {
   const [row] = await db
@@ -88,7 +107,7 @@ export async function calendarFeedText(db: Database, accountId: string): Promise
     )
     .orderBy(asc(gigOccurrences.date));
   const calendar = ical({ name: 'Brivanta · meus shows', prodId: '//Brivanta//Agenda do músico//PT' });
-  calendar.timezone(TIME_ZONE);
+  calendar.timezone({ name: TIME_ZONE, generator: saoPauloTimezone });
   for (const row of rows) {
     const paid = row.paymentStatus === 'PAGO';
     const place =
@@ -102,6 +121,8 @@ export async function calendarFeedText(db: Database, accountId: string): Promise
       description: row.title,
       location: `${row.venueName} · ${place}`,
       status: row.status === 'CANCELADO' ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+      // A cancellation is a revision of the event: calendar apps apply it over the copy they hold.
+      sequence: row.status === 'CANCELADO' ? 1 : 0,
       stamp: row.updatedAt,
       lastModified: row.updatedAt,
     });
