@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 
 import {
   CHECKIN_MESSAGES,
@@ -13,7 +14,15 @@ import {
 import { and, eq } from 'drizzle-orm';
 import Stripe from 'stripe';
 
-import { checkIns, gigOccurrences, gigs, ledgerEntries, payments, payoutAccounts } from '../src/db/schema';
+import {
+  checkIns,
+  gigOccurrences,
+  gigs,
+  ledgerEntries,
+  payments,
+  payoutAccounts,
+  pushDeliveries,
+} from '../src/db/schema';
 import { AGENDA_MESSAGES, cancelMusicianShow, checkIn, musicianAgenda } from '../src/domain/musician-agenda';
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
 import { startTestApp, type TestApp } from './helpers';
@@ -364,6 +373,15 @@ describe('musician agenda: record, check-in, cancellation, history', () => {
     assert.equal(notice?.title, AGENDA_MESSAGES.cancelledTitle);
     assert.match(notice?.body ?? '', /Nina Agenda cancelou o show/);
     assert.equal(notice?.actionUrl, '/bar/vagas');
+    const pushes = await t.app.db.select().from(pushDeliveries).where(eq(pushDeliveries.accountId, bar.id));
+    assert.ok(
+      pushes.some(
+        (push) =>
+          push.title === AGENDA_MESSAGES.cancelledTitle &&
+          isDeepStrictEqual(push.data, { type: 'proposal', gigId: show.gigId, proposalId: show.proposalId }),
+      ),
+      JSON.stringify(pushes),
+    );
   });
 
   test('withdrawing a waiting date over HTTP cancels a proposal left without dates', async () => {
@@ -470,14 +488,12 @@ describe("the musician's cancel of a show paid through Stripe", () => {
   test('the fee goes back through Stripe once, or nothing changes when Stripe refuses', async () => {
     const bar = (await t.register('BAR', { name: 'Bar Stripe' })).token;
     const m = await t.register('MUSICIAN', { stageName: 'Duo Reembolso' });
-    await t.app.db
-      .insert(payoutAccounts)
-      .values({
-        accountId: m.user.id,
-        provider: 'stripe',
-        providerAccountId: 'acct_reembolso',
-        status: 'ATIVA',
-      });
+    await t.app.db.insert(payoutAccounts).values({
+      accountId: m.user.id,
+      provider: 'stripe',
+      providerAccountId: 'acct_reembolso',
+      status: 'ATIVA',
+    });
     const published = await t.api<NewGigAnswer>('POST', '/api/mobile/bar/vagas', {
       token: bar,
       body: {

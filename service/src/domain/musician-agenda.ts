@@ -354,7 +354,7 @@ export async function cancelMusicianShow(
         title: AGENDA_MESSAGES.cancelledTitle,
         body: `${musicianName} desistiu da data de ${dayMonthLabel(show.date)} (${gig.title}).`,
         actionUrl: await ownerActionUrl(tx, gig.ownerAccountId),
-        push: { type: 'proposal_accepted', proposalId },
+        push: { type: 'proposal', proposalId, gigId: gig.id },
       });
       return;
     }
@@ -414,7 +414,7 @@ export async function cancelMusicianShow(
       title: AGENDA_MESSAGES.cancelledTitle,
       body: `${musicianName} cancelou o show de ${dayMonthLabel(show.date)} (${gig.title}). A data voltou a ficar aberta para outros músicos.${refundText}`,
       actionUrl: await ownerActionUrl(tx, gig.ownerAccountId),
-      push: row.proposalId ? { type: 'proposal_accepted', proposalId: row.proposalId } : undefined,
+      push: { type: 'proposal', gigId: gig.id, ...(row.proposalId ? { proposalId: row.proposalId } : {}) },
     });
   });
 }
