@@ -12,6 +12,7 @@ export * from './labels';
 export * from './messaging';
 export * from './musician';
 export * from './musician-profile';
+export * from './musician-payouts';
 export * from './notifications';
 export * from './payout-page';
 export * from './payouts';

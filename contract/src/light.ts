@@ -17,6 +17,7 @@ export type * from './messaging';
 export type * from './musician';
 export * from './musician-codes';
 export type * from './musician-profile';
+export type * from './musician-payouts';
 export * from './notification-codes';
 export type * from './payout-page';
 export * from './payouts';

@@ -12,11 +12,12 @@ export const INBOX_TYPES = [
   'NOVA_MENSAGEM',
   'AVALIACAO_PENDENTE',
   'AVALIACAO_RECEBIDA',
+  'LEMBRETE_SHOW',
 ] as const;
 export type InboxType = (typeof INBOX_TYPES)[number];
 
 export const POSITIVE_NOTIFICATION_TYPES = ['PROPOSTA_ACEITA', 'CACHE_PAGO', 'VAGA_COMPATIVEL'] as const;
 
 /** Kinds of push the service sends. */
-export const PUSH_TYPES = ['gig_offer', 'proposal', 'proposal_accepted', 'message'] as const;
+export const PUSH_TYPES = ['gig_offer', 'proposal', 'proposal_accepted', 'message', 'show_reminder'] as const;
 export type PushType = (typeof PUSH_TYPES)[number];

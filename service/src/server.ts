@@ -17,6 +17,7 @@ import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifie
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import { makeDataDirPrivate } from './db/data-dir';
 import type { Placer } from './domain/accounts';
+import { CALENDAR_FEED_PATH } from './domain/calendar-feed';
 import { installAuth } from './plugins/auth';
 import { installHorizonJob } from './plugins/horizon-job';
 import {
@@ -31,8 +32,10 @@ import { installRateLimits } from './plugins/rate-limit';
 import { installSecurityHeaders } from './plugins/security-headers';
 import { installUploadCleanupJob } from './plugins/upload-cleanup-job';
 import { installWebApp } from './plugins/web';
+import { installWorkspaceJobs } from './plugins/workspace-jobs';
 import { authRoutes } from './routes/auth';
 import { barRoutes } from './routes/bar';
+import { calendarFeedRoutes } from './routes/calendar-feed';
 import { contaRoutes } from './routes/conta';
 import { healthRoutes } from './routes/health';
 import { mapaRoutes } from './routes/mapa';
@@ -110,9 +113,10 @@ const REDACTED_PATHS = [
 
 /**
  * Paths whose next segment is a secret: a checkout session id is the only key to its payment page (the
- * local provider's, and the page Stripe sends the payer back to), so whoever reads it may pay or give up.
+ * local provider's, and the page Stripe sends the payer back to), so whoever reads it may pay or give up;
+ * a calendar feed's secret is the only key to a musician's shows.
  */
-const SECRET_SEGMENT_AFTER = [LOCAL_CHECKOUT_PATH];
+const SECRET_SEGMENT_AFTER = [LOCAL_CHECKOUT_PATH, CALENDAR_FEED_PATH];
 const SECRET_SEGMENT = new RegExp(
   `^((?:${SECRET_SEGMENT_AFTER.map((path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})/+)[^/?#]+`,
   'i',
@@ -235,12 +239,14 @@ export async function buildApp(
   await app.register(checkoutPageRoutes);
   await app.register(payoutPageRoutes);
   await app.register(mapaRoutes);
+  await app.register(calendarFeedRoutes);
   await app.register(uploadFileRoutes);
   await app.register(webhookRoutes, { prefix: '/api/webhooks' });
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   if (settings.webDir) await installWebApp(app, settings.webDir);
   installHorizonJob(app);
+  installWorkspaceJobs(app);
   installUploadCleanupJob(app);
 
   await app.ready();

@@ -86,6 +86,15 @@ export interface Settings {
   feeRatePercent: number;
   /** Minutes between runs of the job that rolls gigs' dated shows forward; 0 turns it off. */
   horizonJobMinutes: number;
+  /** Seconds between runs of the payout job (24-hour release, transfers and their retries); 0: off. */
+  payoutJobSeconds: number;
+  /** Seconds between runs of the job that sends the reminders before shows; 0: off. */
+  reminderJobSeconds: number;
+  /**
+   * Key the musicians' calendar-feed secrets are derived with (HMAC-SHA-256 of a random nonce kept in
+   * the database), so the database alone does not give the addresses away. Set it in production.
+   */
+  calendarFeedKey: string;
   /** The musician may cancel a booked show until this many hours before its start. */
   musicianCancelHours: number;
   /** Farthest a check-in may be from a street-precise place, in metres… */
@@ -416,6 +425,9 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     publicUrl: publicUrlValue,
     feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
+    payoutJobSeconds: wholeNumber(env, 'PAYOUT_JOB_SECONDS', 60, { max: 86_400 }),
+    reminderJobSeconds: wholeNumber(env, 'REMINDER_JOB_SECONDS', 60, { max: 86_400 }),
+    calendarFeedKey: env.CALENDAR_FEED_KEY ? env.CALENDAR_FEED_KEY : 'brivanta-calendar-feed-development-key',
     musicianCancelHours: wholeNumber(env, 'MUSICIAN_CANCEL_HOURS', 24, { max: 24 * 30 }),
     checkInRadiusStreetM: wholeNumber(env, 'CHECKIN_RADIUS_STREET_M', 300, { min: 1, max: 100_000 }),
     checkInRadiusMunicipalityM: wholeNumber(env, 'CHECKIN_RADIUS_MUNICIPALITY_M', 25_000, {

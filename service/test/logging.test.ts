@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { AuthResponse, CheckoutAnswer } from '@brivanta/contract';
+import type { AuthResponse, CalendarFeed, CheckoutAnswer } from '@brivanta/contract';
 
 import { accounts, payoutAccounts } from '../src/db/schema';
 import { loggedUrl } from '../src/server';
@@ -156,6 +156,38 @@ test('a checkout is logged without its session id, the only key to its payment p
   );
 });
 
+test("a musician's calendar feed is logged without its secret", async () => {
+  const lines: string[] = [];
+  const t = await startTestApp({
+    env: { LOG_LEVEL: 'info', HORIZON_JOB_MINUTES: '0' },
+    logStream: { write: (line) => void lines.push(line) },
+  });
+  let secret = '';
+  try {
+    const musician = await t.register('MUSICIAN');
+    const feed = await t.api<CalendarFeed>('GET', '/api/mobile/musico/calendario', { token: musician.token });
+    const path = new URL(feed.body.url).pathname;
+    secret = path
+      .split('/')
+      .pop()!
+      .replace(/\.ics$/, '');
+    assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 200);
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: path.replace('calendario', '%63alendario') })).statusCode,
+      200,
+    );
+  } finally {
+    await t.close();
+  }
+  assert.ok(secret.length >= 40);
+  assert.ok(!lines.join('').includes(secret.slice(0, 24)), 'the log holds the feed secret');
+  const urls = lines.map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url).filter(Boolean);
+  assert.deepEqual(
+    urls.filter((url) => /alendario\//i.test(url!)),
+    ['/calendario/…', '/calendario/…'],
+  );
+});
+
 test('query values and secret path segments are left out of logged URLs', () => {
   for (const [url, logged] of [
     ['/recuperar-senha?token=abc123&x=1', '/recuperar-senha?token=…&x=…'],
@@ -163,6 +195,8 @@ test('query values and secret path segments are left out of logged URLs', () => 
     ['/mobile/checkout/cs_local_abc/desistir', '/mobile/checkout/…/desistir'],
     ['/mobile/Checkout//cs_local_abc/', '/mobile/Checkout//…/'],
     ['/mobile/checkout', '/mobile/checkout'],
+    ['/calendario/Ab-c_12.ics', '/calendario/…'],
+    ['/%63alendario/Ab-c_12.ics', '/calendario/…'],
     ['/api/mobile/a%20b', '/api/mobile/a%20b'],
     ['/api/mobile/%zz', '/api/mobile/%zz'],
   ]) {

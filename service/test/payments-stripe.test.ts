@@ -4,12 +4,25 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { type CheckoutAnswer, REASONS, type VenueProposalList } from '@brivanta/contract';
+import {
+  type CheckoutAnswer,
+  type MusicianPayoutList,
+  REASONS,
+  type VenueProposalList,
+} from '@brivanta/contract';
 import { eq } from 'drizzle-orm';
 import Stripe from 'stripe';
 
-import { gigOccurrences, ledgerEntries, payments, payoutAccounts, proposals } from '../src/db/schema';
+import {
+  gigOccurrences,
+  ledgerEntries,
+  payments,
+  payoutAccounts,
+  payoutTransfers,
+  proposals,
+} from '../src/db/schema';
 import { ledgerBalances, paymentAnomalies } from '../src/domain/payments';
+import { runPayoutJob } from '../src/domain/payout-release';
 import { MESSAGES } from '../src/http/errors';
 import { OPENAPI_PATH } from '../src/plugins/openapi';
 import { WEBHOOK_MESSAGES } from '../src/routes/webhooks';
@@ -223,8 +236,9 @@ describe('the stripe provider against a local stand-in of its API', () => {
       ['line_items.0.quantity', '1'],
       ['line_items.0.price_data.currency', 'brl'],
       ['line_items.0.price_data.unit_amount', '40000'],
-      ['payment_intent_data.application_fee_amount', '4000'],
-      ['payment_intent_data.transfer_data.destination', musician.providerAccountId],
+      ['payment_intent_data.transfer_group', `payment-${payment.id}`],
+      ['payment_intent_data.application_fee_amount', undefined],
+      ['payment_intent_data.transfer_data', undefined],
       ['client_reference_id', payment.id],
       ['metadata.paymentId', payment.id],
       ['success_url', `${PUBLIC_URL}/mobile/checkout/{CHECKOUT_SESSION_ID}`],
@@ -283,6 +297,93 @@ describe('the stripe provider against a local stand-in of its API', () => {
     // An event of a kind the service does not follow is taken and ignored.
     const other = eventBody('charge.succeeded', { id: 'ch_1', object: 'charge' });
     assert.equal((await webhook(other)).statusCode, 200);
+  });
+
+  test("a show marked done is paid out by one transfer of the musician's share, its key per payout, once", async () => {
+    const musician = await onboardedMusician('Banda Repasse');
+    stripe.addAccount(musician.providerAccountId);
+    const { accepted } = await publishAndAccept(musician.token);
+    const { checkoutUrl } = (await confirm(accepted.body.proposalId!)).body;
+    const sessionId = sessionIdOf(checkoutUrl);
+    const payment = await paymentOf(sessionId);
+    const completed = eventBody('checkout.session.completed', {
+      id: sessionId,
+      object: 'checkout.session',
+      payment_status: 'paid',
+      client_reference_id: payment.id,
+    });
+    assert.equal((await webhook(completed)).statusCode, 200);
+    const showDate = new Date(Date.now() - 3 * 3_600_000);
+    await t.app.db
+      .update(gigOccurrences)
+      .set({ date: showDate })
+      .where(eq(gigOccurrences.id, payment.occurrenceId));
+    assert.equal(stripe.to('POST', '/v1/transfers').length, 0, 'nothing moves before the release');
+
+    const done = await t.api('POST', `/api/mobile/bar/ocorrencias/${payment.occurrenceId}/realizado`, {
+      token: bar,
+    });
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    // Released in the mark's transaction; the transfer itself waits for the job, whose first attempt
+    // Stripe answers with an outage and whose second loses the answer after the transfer was made.
+    assert.equal((await paymentOf(sessionId)).payoutStatus, 'AGUARDANDO');
+    const now = new Date();
+    stripe.failNext({ status: 500, type: 'api_error' }, 3);
+    assert.deepEqual(await runPayoutJob(t.app.db, t.app.payments, now), {
+      released: 0,
+      transferred: 0,
+      failed: 1,
+    });
+    assert.equal((await paymentOf(sessionId)).payoutStatus, 'AGUARDANDO');
+    assert.equal(
+      await runPayoutJob(t.app.db, t.app.payments, now).then((run) => run.failed),
+      0,
+      'the retry waits',
+    );
+    stripe.loseNextAnswer();
+    const later = new Date(now.getTime() + 5 * 60_000);
+    assert.deepEqual(await runPayoutJob(t.app.db, t.app.payments, later), {
+      released: 0,
+      transferred: 1,
+      failed: 0,
+    });
+    assert.deepEqual(await runPayoutJob(t.app.db, t.app.payments, later), {
+      released: 0,
+      transferred: 0,
+      failed: 0,
+    });
+
+    const transfers = stripe.to('POST', '/v1/transfers');
+    assert.ok(transfers.length >= 4, `${transfers.length} transfer requests`);
+    for (const transfer of transfers) {
+      assert.equal(transfer.idempotencyKey, `payout-${payment.id}`);
+      assert.equal(transfer.params.amount, '36000');
+      assert.equal(transfer.params.currency, 'brl');
+      assert.equal(transfer.params.destination, musician.providerAccountId);
+      assert.equal(transfer.params.transfer_group, `payment-${payment.id}`);
+    }
+    const paidOut = await paymentOf(sessionId);
+    assert.equal(paidOut.payoutStatus, 'REPASSADO');
+    const [row] = await t.app.db
+      .select()
+      .from(payoutTransfers)
+      .where(eq(payoutTransfers.paymentId, payment.id));
+    assert.match(row?.transferId ?? '', /^tr_/);
+    const list = await t.api<MusicianPayoutList>('GET', '/api/mobile/musico/repasses', {
+      token: musician.token,
+    });
+    assert.deepEqual(
+      list.body.payouts.map(({ status, amountCents }) => ({ status, amountCents })),
+      [{ status: 'REPASSADO', amountCents: 36000 }],
+    );
+    const moves = await t.app.db.select().from(ledgerEntries).where(eq(ledgerEntries.paymentId, payment.id));
+    assert.deepEqual(moves.map((line) => `${line.event} ${line.account} ${line.amountCents}`).sort(), [
+      'PAGAMENTO MUSICO_A_PAGAR 36000',
+      'PAGAMENTO PAGADOR -40000',
+      'PAGAMENTO PLATAFORMA 4000',
+      'REPASSE MUSICO_A_PAGAR -36000',
+      'REPASSE REPASSADO 36000',
+    ]);
   });
 
   test('an expired session fails the payment and a new checkout opens a new session; a late event of a payment in time counts', async () => {
@@ -357,8 +458,9 @@ describe('the stripe provider against a local stand-in of its API', () => {
     for (const refund of refunds) {
       assert.equal(refund.idempotencyKey, `refund-${closed.id}`);
       assert.equal(refund.params.payment_intent, 'pi_pago_depois');
-      assert.equal(refund.params.reverse_transfer, 'true');
-      assert.equal(refund.params.refund_application_fee, 'true');
+      // The money never left the platform: nothing to reverse.
+      assert.equal(refund.params.reverse_transfer, undefined);
+      assert.equal(refund.params.refund_application_fee, undefined);
       assert.equal(refund.params.amount, undefined, 'the whole amount');
     }
     assert.equal((await paymentOf(sessionId)).status, 'EXPIRADO');

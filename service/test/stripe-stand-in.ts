@@ -44,7 +44,8 @@ type Failure = { status: number; type: string; code?: string } | 'no answer';
 /**
  * A local stand-in of the few Stripe API endpoints the service calls: POST /v1/checkout/sessions,
  * GET /v1/checkout/sessions/{id}, POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links,
- * POST /v1/refunds and GET /v1/payment_intents/{id} (its latest charge expanded). It checks the bearer key, records every
+ * POST /v1/refunds, POST /v1/transfers (to a known account) and GET /v1/payment_intents/{id} (its latest
+ * charge expanded). It checks the bearer key, records every
  * request, and keeps Stripe's idempotency rule: a create repeated with the same key answers the object the
  * first one made. `loseNextAnswer()` makes the next create happen but drops its answer (the connection is
  * cut), as a network failure after the fact would; `failNext()` answers the next requests with an error
@@ -59,6 +60,10 @@ export async function startStripeStandIn(secretKey: string) {
   /** Checkout sessions made, by id (the object answered, later given its payment intent). */
   const sessions = new Map<string, Record<string, unknown>>();
   const failures: Failure[] = [];
+  /** Requests held back at their arrival, by path, until the test lets them go on. */
+  const holds = new Map<string, { arrived: () => void; released: Promise<void> }[]>();
+  /** Every object a create made (a repeat with the same key makes none). */
+  const created: { path: string; id: string }[] = [];
   let loseAnswers = 0;
   let counter = 0;
   const newId = (prefix: string) => `${prefix}_${(counter += 1)}${randomBytes(6).toString('hex')}`;
@@ -105,6 +110,18 @@ export async function startStripeStandIn(secretKey: string) {
         object: 'refund',
         payment_intent: params.payment_intent,
         status: 'succeeded',
+      };
+    }
+    if (path === '/v1/transfers') {
+      if (!accounts.has(String(params.destination))) return null;
+      return {
+        id: newId('tr'),
+        object: 'transfer',
+        amount: Number(params.amount),
+        currency: params.currency,
+        destination: params.destination,
+        transfer_group: params.transfer_group,
+        metadata: params.metadata ?? {},
       };
     }
     if (path === '/v1/account_links') {
@@ -164,6 +181,7 @@ export async function startStripeStandIn(secretKey: string) {
       made = create(path, params);
       if (made === undefined) return send(response, 404, error('Unrecognized request URL'));
       if (made === null) return send(response, 400, error('No such account'));
+      created.push({ path, id: (made as { id?: string }).id ?? '' });
       if (idempotencyKey) byKey.set(`${path} ${idempotencyKey}`, made);
     }
     if (loseAnswers > 0) {
@@ -177,7 +195,14 @@ export async function startStripeStandIn(secretKey: string) {
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => handle(request, response, Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const hold = holds.get((request.url ?? '').split('?')[0] ?? '')?.shift();
+      if (!hold) return handle(request, response, body);
+      hold.arrived();
+      // Let go after its caller may have died: the create still happens, its answer goes nowhere.
+      void hold.released.then(() => handle(request, response, body));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -188,6 +213,18 @@ export async function startStripeStandIn(secretKey: string) {
     /** Requests to one endpoint, in order. */
     to: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path),
     account: (id: string) => accounts.get(id),
+    /** An account made outside the API (a test's musician already onboarded), enabled or not. */
+    addAccount(id: string, enabled = true) {
+      accounts.set(id, {
+        id,
+        object: 'account',
+        country: 'BR',
+        charges_enabled: enabled,
+        payouts_enabled: enabled,
+        details_submitted: enabled,
+        metadata: {},
+      });
+    },
     /** What Stripe would say of the account once its onboarding is done (or it is restricted again). */
     setAccountEnabled(id: string, enabled: boolean) {
       const found = accounts.get(id);
@@ -206,6 +243,20 @@ export async function startStripeStandIn(secretKey: string) {
       const found = sessions.get(sessionId);
       if (!found) throw new Error(`stand-in has no session ${sessionId}`);
       Object.assign(found, { status: 'complete', payment_status: 'paid', payment_intent: paymentIntentId });
+    },
+    /** Objects made by creates to this path (repeats answered by their key are not counted). */
+    made: (path: string) => created.filter((entry) => entry.path === path),
+    /**
+     * Holds the next request to `path` when it arrives: `arrived` resolves then, and the request is
+     * handled (its create made) only once `release()` is called, whether its caller is still there or not.
+     */
+    holdNext(path: string) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const arrival = new Promise<void>((resolve) => (arrived = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.set(path, [...(holds.get(path) ?? []), { arrived, released }]);
+      return { arrived: arrival, release };
     },
     /** The next `times` requests fail this way, whatever they ask. */
     failNext(failure: Failure, times = 1) {

@@ -16,7 +16,8 @@ import { conflict, gone } from '../http/errors';
 import { type Attendance, attendanceOf, attendancePercent } from './attendance';
 import { instantAt } from './calendar';
 import { dayMonthLabel } from './labels';
-import { expireOpenPayments, lockGig, openCheckout, payOut, type Tx } from './payments';
+import { expireOpenPayments, lockGig, openCheckout, type Tx } from './payments';
+import { releasePayout } from './payout-release';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -511,8 +512,9 @@ export async function cancelShow(
 }
 
 /**
- * The owner marks a paid show whose start has passed as done. The musician's share is then paid out: the
- * local provider records it at once.
+ * The owner marks a paid show whose start has passed as done. The musician's share is released in the
+ * same transaction, checked in or not: the local provider records the payout at once, an outside one gets
+ * a due transfer that the payout job makes right after (`domain/payout-release.ts`).
  */
 export async function markShowDone(
   db: Database,
@@ -528,7 +530,7 @@ export async function markShowDone(
       .update(gigOccurrences)
       .set({ status: 'REALIZADO', completedAt: now, updatedAt: now })
       .where(eq(gigOccurrences.id, show.id));
-    await payOut(tx, show.id, now);
+    await releasePayout(tx, show.id, now);
     await settleOneOffGig(tx, gig, now);
   });
 }

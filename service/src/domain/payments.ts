@@ -439,6 +439,8 @@ export async function refundShow(tx: Tx, occurrenceId: string, now: Date): Promi
         eq(payments.occurrenceId, occurrenceId),
         eq(payments.status, 'PAGO'),
         eq(payments.payoutStatus, 'AGUARDANDO'),
+        // A fee whose release was decided is on its way to the musician: it is no longer given back here.
+        sql`not exists (select 1 from payout_transfers t where t.payment_id = ${payments.id})`,
       ),
     )
     .returning();

@@ -8,6 +8,7 @@ import { renderRouterWithOwners } from '@/test/render';
 
 import { OnboardingPagamentosScreen } from './onboarding-pagamentos';
 import { PagamentosScreen } from './pagamentos';
+import { payoutRowTexts, PAYOUTS_PATH, saoPauloClock } from './repasses-list';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -33,8 +34,13 @@ const screens = {
   },
 };
 
-async function open(which: keyof typeof screens, answer: FakeAnswer) {
+async function open(
+  which: keyof typeof screens,
+  answer: FakeAnswer,
+  payouts: FakeAnswer = { json: { payouts: [] } },
+) {
   service.reply('GET', ME, answer);
+  service.reply('GET', PAYOUTS_PATH, payouts);
   const { routes, url, title } = screens[which];
   const view = await renderRouterWithOwners(routes, { initialUrl: url, token: 'tok', role: 'MUSICIAN' });
   expect(screen.getByRole('header', { name: title })).toBeTruthy();
@@ -80,5 +86,66 @@ describe('share loading', () => {
     await screen.findByText(screens[which].sentence('10'));
     await act(async () => {});
     expect(service.requestsTo('GET', ME)).toHaveLength(reads);
+  });
+});
+
+describe('the Repasses list under the payout page', () => {
+  const payouts = [
+    {
+      occurrenceId: 'o2',
+      barName: 'Bar do Zé',
+      showDate: '2026-03-07T01:00:00.000Z',
+      amountCents: 45000,
+      status: 'REPASSADO',
+      paidOutAt: '2026-03-07T05:40:00.000Z',
+    },
+    {
+      occurrenceId: 'o1',
+      barName: 'Casa Azul',
+      showDate: '2026-02-27T23:00:00.000Z',
+      amountCents: 36000,
+      status: 'RETIDO',
+      paidOutAt: null,
+    },
+    {
+      occurrenceId: 'o0',
+      barName: 'Boteco Sul',
+      showDate: '2026-02-20T23:00:00.000Z',
+      amountCents: 27000,
+      status: 'REEMBOLSADO',
+      paidOutAt: null,
+    },
+  ];
+
+  test('each paid show in the order the service sends: date, venue, amount, state and time paid', async () => {
+    await open('pagamentos', { json: { feeRatePercent: 10 } }, { json: { payouts } });
+    expect(await screen.findByRole('header', { name: 'Repasses' })).toBeTruthy();
+    await screen.findByText('Bar do Zé');
+    const rows = screen.getAllByLabelText(/^\d{2} de /);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      '06 de mar., Bar do Zé, R$\u00a0450, Repassado, em 07 de mar. às 02:40',
+      '27 de fev., Casa Azul, R$\u00a0360, Retido',
+      '20 de fev., Boteco Sul, R$\u00a0270, Reembolsado',
+    ]);
+    expect(screen.getByText('em 07 de mar. às 02:40')).toBeTruthy();
+    expect(screen.getByText('Retido')).toBeTruthy();
+  });
+
+  test('no paid show yet says so; a failed load shows no list and no message', async () => {
+    await open('pagamentos', { json: { feeRatePercent: 10 } });
+    expect(await screen.findByText('Nenhum cachê pago ainda.')).toBeTruthy();
+    service.reply('GET', PAYOUTS_PATH, { status: 500, json: { error: 'Falhou.' } });
+    await act(async () => router.push('/outra'));
+    await act(async () => router.back());
+    await act(async () => {});
+    expect(screen.queryByText('Falhou.')).toBeNull();
+  });
+
+  test('the time paid is read on São Paulo clocks, across midnight', () => {
+    expect(saoPauloClock('2026-03-07T02:10:00.000Z')).toBe('23:10');
+    expect(saoPauloClock('nada')).toBe('');
+    expect(payoutRowTexts({ ...payouts[0]!, paidOutAt: '2026-03-07T02:10:00.000Z' } as never).paidAt).toBe(
+      'em 06 de mar. às 23:10',
+    );
   });
 });

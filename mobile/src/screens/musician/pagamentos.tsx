@@ -7,6 +7,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 
 import { feeShareSentence, ME_PATH, shownFeeRate } from './pagamentos-share';
+import { RepassesList } from './repasses-list';
 import { StripeConnectEmbed } from './stripe-connect-embed';
 
 const makeStyles = (c: ThemeColors) =>
@@ -19,7 +20,8 @@ const makeStyles = (c: ThemeColors) =>
 
 /**
  * The "Cachê" tab: the payout set-up page of the service, under a sentence with the service's share
- * of each fee (reloaded on every focus; a failed load just leaves the sentence out).
+ * of each fee (reloaded on every focus; a failed load just leaves the sentence out), and below it the
+ * "Repasses" list of paid fees.
  */
 export function PagamentosScreen() {
   const insets = useSafeAreaInsets();
@@ -36,6 +38,7 @@ export function PagamentosScreen() {
         {rate ? <Text style={styles.sentence}>{feeShareSentence(rate)}</Text> : null}
       </View>
       <StripeConnectEmbed />
+      <RepassesList />
     </View>
   );
 }

@@ -27,8 +27,16 @@ export type StripePaymentsProvider = PaymentsProviderBase &
     readonly name: 'stripe';
     /** The event of a webhook signed with one of the secrets; throws `StripeSignatureVerificationError` otherwise. */
     webhookEvent(payload: Buffer, signature: string): Stripe.Event;
-    /** Gives a paid session's money back in full, the transfer and the application fee included. */
+    /**
+     * Gives a paid session's money back in full. The money is still on the platform: a fee is refunded
+     * only while its payout was not released.
+     */
     refundSession(paymentIntentId: string, paymentId: string): Promise<void>;
+    /**
+     * Moves the musician's share of a paid fee from the platform to their connected account; the key
+     * `payout-{paymentId}` makes a repeated call answer the first transfer. Returns the transfer's id.
+     */
+    transferPayout(request: PayoutTransferRequest): Promise<string>;
     /** Whether the account receives payments and pays out now, as Stripe has it. */
     payeeEnabled(providerAccountId: string): Promise<boolean>;
     /**
@@ -37,6 +45,13 @@ export type StripePaymentsProvider = PaymentsProviderBase &
      */
     chargeTime(paymentIntentId: string): Promise<Date | null>;
   };
+
+export interface PayoutTransferRequest {
+  paymentId: string;
+  amountCents: number;
+  /** The musician's connected account. */
+  destination: string;
+}
 
 export const STRIPE_MESSAGES = {
   payeeNotOnStripe:
@@ -47,7 +62,7 @@ export const STRIPE_MESSAGES = {
 const CHECKOUT_PAGE_PATH = '/mobile/checkout';
 const PAYOUT_PAGE_RETURN_PATH = '/mobile/stripe-retorno';
 
-/** Destination charges need the connected account to take card payments and receive transfers. */
+/** The connected account must take card payments and receive transfers. */
 export const payeeIsEnabled = (account: Pick<Stripe.Account, 'charges_enabled' | 'payouts_enabled'>) =>
   account.charges_enabled && account.payouts_enabled;
 
@@ -74,6 +89,9 @@ export function stripeFailure(call: string, error: unknown): unknown {
   });
 }
 
+/** The group that ties a fee's charge to the transfer of its payout. */
+const transferGroup = (paymentId: string) => `payment-${paymentId}`;
+
 /** Runs one call to Stripe, its failure turned into the service's own (`stripeFailure`). */
 async function calling<T>(call: string, run: () => Promise<T>): Promise<T> {
   try {
@@ -84,8 +102,10 @@ async function calling<T>(call: string, run: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Stripe through its official client. A show's fee is one Checkout Session charged on the platform with
- * the musician's connected account as destination and the service's share as application fee; every
+ * Stripe through its official client, with separate charges and transfers. A show's fee is one Checkout
+ * Session charged on the platform, whose money stays there (held) until the service releases the payout:
+ * then one transfer moves the musician's share to their connected account, and the service's share simply
+ * stays. Both carry the payment's `transfer_group`. Every
  * create call carries an idempotency key of ours, so a retry (the client's own, or ours after a lost
  * answer) gets the object the first call made. Payees are Express-like connected accounts (Stripe keeps
  * the dashboard, the platform pays the fees and carries the losses) onboarded on Stripe's hosted pages.
@@ -105,9 +125,9 @@ export function createStripePaymentsProvider(settings: StripeProviderSettings): 
     payeeSetUp: 'hosted',
 
     async createCheckout(request: CheckoutRequest): Promise<CheckoutSession> {
-      const destination = request.payeeProviderAccountId;
-      // Fees go only to an account of this provider: a musician set up elsewhere onboards here first.
-      if (!destination) throw conflict(STRIPE_MESSAGES.payeeNotOnStripe);
+      // Fees are paid out only to an account of this provider: a musician set up elsewhere onboards here
+      // first, before any money is taken.
+      if (!request.payeeProviderAccountId) throw conflict(STRIPE_MESSAGES.payeeNotOnStripe);
       const metadata = { paymentId: request.paymentId };
       const session = await calling('checkout.sessions.create', () =>
         client.checkout.sessions.create(
@@ -124,11 +144,8 @@ export function createStripePaymentsProvider(settings: StripeProviderSettings): 
                 },
               },
             ],
-            payment_intent_data: {
-              application_fee_amount: request.platformFeeCents,
-              transfer_data: { destination },
-              metadata,
-            },
+            // The charge stays on the platform; the payout is a transfer of its own at release.
+            payment_intent_data: { transfer_group: transferGroup(request.paymentId), metadata },
             expires_at: Math.floor(request.expiresAt.getTime() / 1000),
             // Paid or given up, the payer lands on this service's page of the session, which shows its state.
             success_url: checkoutPage,
@@ -184,8 +201,6 @@ export function createStripePaymentsProvider(settings: StripeProviderSettings): 
         await client.refunds.create(
           {
             payment_intent: paymentIntentId,
-            reverse_transfer: true,
-            refund_application_fee: true,
             reason: 'requested_by_customer',
             metadata: { paymentId },
           },
@@ -197,6 +212,22 @@ export function createStripePaymentsProvider(settings: StripeProviderSettings): 
           throw stripeFailure('refunds.create', error);
         }
       }
+    },
+
+    async transferPayout(request: PayoutTransferRequest): Promise<string> {
+      const transfer = await calling('transfers.create', () =>
+        client.transfers.create(
+          {
+            amount: request.amountCents,
+            currency: 'brl',
+            destination: request.destination,
+            transfer_group: transferGroup(request.paymentId),
+            metadata: { paymentId: request.paymentId },
+          },
+          { idempotencyKey: `payout-${request.paymentId}` },
+        ),
+      );
+      return transfer.id;
     },
 
     async refundPayment({ paymentId, providerSessionId }): Promise<void> {

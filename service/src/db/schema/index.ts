@@ -2,6 +2,7 @@ export * from './accounts';
 export * from './agenda';
 export * from './conversations';
 export * from './gigs';
+export * from './musician-workspace';
 export * from './notifications';
 export * from './password-resets';
 export * from './payments';

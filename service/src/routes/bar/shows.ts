@@ -71,6 +71,8 @@ export const barShowRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: change('Marca como realizado um show pago que já aconteceu') },
     async (request) => {
       await markShowDone(app.db, sessionOf(request).accountId, request.params.id);
+      // A release under an outside provider is a transfer: made now rather than at the job's next turn.
+      app.wakePayouts();
       return { ok: true as const };
     },
   );

@@ -8,6 +8,7 @@ import { musicoAgendaRoutes } from './agenda';
 import { musicoMeRoutes } from './me';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
+import { musicoWorkspaceRoutes } from './repasses';
 import { musicoGigRoutes } from './vagas';
 
 /** /api/mobile/musico/…: every route here needs a session of this role. */
@@ -19,6 +20,7 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
   await app.register(musicoMessagingRoutes);
+  await app.register(musicoWorkspaceRoutes);
   await app.register(musicoAgendaRoutes);
   await app.register(musicoMeRoutes);
 };
