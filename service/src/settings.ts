@@ -92,9 +92,11 @@ export interface Settings {
   reminderJobSeconds: number;
   /**
    * Key the musicians' calendar-feed secrets are derived with (HMAC-SHA-256 of a random nonce kept in
-   * the database), so the database alone does not give the addresses away. Set it in production.
+   * the database), so the database alone does not give the addresses away. Null: a random key made once
+   * and kept in `dataDir/calendar-feed.key` (one instance); several instances must share one through
+   * the setting.
    */
-  calendarFeedKey: string;
+  calendarFeedKey: string | null;
   /** The musician may cancel a booked show until this many hours before its start. */
   musicianCancelHours: number;
   /** Farthest a check-in may be from a street-precise place, in metres… */
@@ -427,7 +429,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
     payoutJobSeconds: wholeNumber(env, 'PAYOUT_JOB_SECONDS', 60, { max: 86_400 }),
     reminderJobSeconds: wholeNumber(env, 'REMINDER_JOB_SECONDS', 60, { max: 86_400 }),
-    calendarFeedKey: env.CALENDAR_FEED_KEY ? env.CALENDAR_FEED_KEY : 'brivanta-calendar-feed-development-key',
+    calendarFeedKey: text(env, 'CALENDAR_FEED_KEY') ?? null,
     musicianCancelHours: wholeNumber(env, 'MUSICIAN_CANCEL_HOURS', 24, { max: 24 * 30 }),
     checkInRadiusStreetM: wholeNumber(env, 'CHECKIN_RADIUS_STREET_M', 300, { min: 1, max: 100_000 }),
     checkInRadiusMunicipalityM: wholeNumber(env, 'CHECKIN_RADIUS_MUNICIPALITY_M', 25_000, {

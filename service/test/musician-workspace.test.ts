@@ -330,3 +330,33 @@ describe("the musician's payouts, reminders and calendar feed", () => {
     assert.equal((await t.api('GET', '/api/mobile/musico/calendario', { token: bar.token })).status, 403);
   });
 });
+
+describe('the calendar feed key', () => {
+  test('without the setting, one random key is made in the data folder, private, and kept', async () => {
+    const { mkdtempSync, readFileSync, rmSync, statSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { CALENDAR_FEED_KEY_FILE, calendarFeedKeyOf } = await import('../src/domain/calendar-feed');
+    const dataDir = mkdtempSync(join(tmpdir(), 'brivanta-feed-key-'));
+    try {
+      const first = calendarFeedKeyOf({ calendarFeedKey: null, dataDir });
+      assert.ok(first.length >= 40);
+      assert.equal(calendarFeedKeyOf({ calendarFeedKey: null, dataDir }), first);
+      const file = join(dataDir, CALENDAR_FEED_KEY_FILE);
+      assert.equal(readFileSync(file, 'utf8').trim(), first);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      assert.equal(
+        calendarFeedKeyOf({ calendarFeedKey: 'a-key-set-by-the-operator', dataDir }),
+        'a-key-set-by-the-operator',
+      );
+      const other = mkdtempSync(join(tmpdir(), 'brivanta-feed-key-'));
+      try {
+        assert.notEqual(calendarFeedKeyOf({ calendarFeedKey: null, dataDir: other }), first);
+      } finally {
+        rmSync(other, { recursive: true, force: true });
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

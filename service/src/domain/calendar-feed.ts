@@ -1,4 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { TZDate } from '@date-fns/tz';
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
@@ -6,12 +8,43 @@ import ical, { ICalEventStatus } from 'ical-generator';
 
 import { hashToken } from '../auth/tokens';
 import type { Database } from '../db/client';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../db/data-dir';
 import { accounts, calendarFeeds, gigOccurrences, gigs, venueProfiles } from '../db/schema';
+import type { Settings } from '../settings';
 import { TIME_ZONE } from './calendar';
 import { showEnd } from './payout-release';
 
 /** Path of the feeds; the next segment is the secret (kept out of the request log). */
 export const CALENDAR_FEED_PATH = '/calendario';
+
+/** Where the key is kept when no `CALENDAR_FEED_KEY` is set. */
+export const CALENDAR_FEED_KEY_FILE = 'calendar-feed.key';
+
+/**
+ * The key calendar secrets are derived with: the setting, or else a random key made on first use and
+ * kept in the data folder (the service user's only), so no key is written in the code and a copy of the
+ * database alone never rebuilds the addresses.
+ */
+export function calendarFeedKeyOf(settings: Pick<Settings, 'calendarFeedKey' | 'dataDir'>): string {
+  if (settings.calendarFeedKey) return settings.calendarFeedKey;
+  const file = join(settings.dataDir, CALENDAR_FEED_KEY_FILE);
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  mkdirSync(settings.dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const key = randomBytes(32).toString('base64url');
+  try {
+    // 'wx': two processes starting together keep the first one's key.
+    writeFileSync(file, `${key}\n`, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+    return key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return readFileSync(file, 'utf8').trim();
+  }
+}
 
 /** The address of a feed, relative to the service. */
 export const calendarFeedPath = (secret: string) => `${CALENDAR_FEED_PATH}/${secret}.ics`;

@@ -1,7 +1,12 @@
 import { calendarFeedSchema, musicianPayoutListSchema } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
-import { calendarFeedPath, calendarSecretFor, renewCalendarSecret } from '../../domain/calendar-feed';
+import {
+  calendarFeedKeyOf,
+  calendarFeedPath,
+  calendarSecretFor,
+  renewCalendarSecret,
+} from '../../domain/calendar-feed';
 import { listMusicianPayouts } from '../../domain/payout-release';
 import { refusals } from '../../http/validation';
 import { sessionOf } from '../../plugins/auth';
@@ -9,6 +14,7 @@ import { absoluteCheckoutUrl } from '../bar/checkout-url';
 
 /** The musician's payouts and private calendar address. */
 export const musicoWorkspaceRoutes: FastifyPluginAsyncZod = async (app) => {
+  const feedKey = calendarFeedKeyOf(app.settings);
   app.get(
     '/repasses',
     {
@@ -33,11 +39,7 @@ export const musicoWorkspaceRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const secret = await calendarSecretFor(
-        app.db,
-        app.settings.calendarFeedKey,
-        sessionOf(request).accountId,
-      );
+      const secret = await calendarSecretFor(app.db, feedKey, sessionOf(request).accountId);
       return { url: absoluteCheckoutUrl(app.settings, request, calendarFeedPath(secret)) };
     },
   );
@@ -51,11 +53,7 @@ export const musicoWorkspaceRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const secret = await renewCalendarSecret(
-        app.db,
-        app.settings.calendarFeedKey,
-        sessionOf(request).accountId,
-      );
+      const secret = await renewCalendarSecret(app.db, feedKey, sessionOf(request).accountId);
       return { url: absoluteCheckoutUrl(app.settings, request, calendarFeedPath(secret)) };
     },
   );
