@@ -19,8 +19,7 @@ export function checkInPosition(): Promise<CheckInPosition> {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      (position) =>
-        resolve({ lat: position.coords.latitude, lng: position.coords.longitude, mocked: false }),
+      (position) => resolve({ lat: position.coords.latitude, lng: position.coords.longitude, mocked: false }),
       (failure) => reject(new Error(failure.message)),
       { enableHighAccuracy: true, maximumAge: 0, timeout: TIMEOUT_MS },
     );
