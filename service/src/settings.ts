@@ -86,6 +86,12 @@ export interface Settings {
   feeRatePercent: number;
   /** Minutes between runs of the job that rolls gigs' dated shows forward; 0 turns it off. */
   horizonJobMinutes: number;
+  /** The musician may cancel a booked show until this many hours before its start. */
+  musicianCancelHours: number;
+  /** Farthest a check-in may be from a street-precise place, in metres… */
+  checkInRadiusStreetM: number;
+  /** …and from a place known only by its municipality (its seat). */
+  checkInRadiusMunicipalityM: number;
   /** Who takes payments: `local` serves its own checkout page; `stripe` sends payers to Stripe Checkout. */
   paymentsProvider: PaymentsProviderName;
   stripe: StripeSettings;
@@ -410,6 +416,12 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     publicUrl: publicUrlValue,
     feeRatePercent: wholeNumber(env, 'FEE_RATE_PERCENT', 10, { max: 100 }),
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
+    musicianCancelHours: wholeNumber(env, 'MUSICIAN_CANCEL_HOURS', 24, { max: 24 * 30 }),
+    checkInRadiusStreetM: wholeNumber(env, 'CHECKIN_RADIUS_STREET_M', 300, { min: 1, max: 100_000 }),
+    checkInRadiusMunicipalityM: wholeNumber(env, 'CHECKIN_RADIUS_MUNICIPALITY_M', 25_000, {
+      min: 1,
+      max: 1_000_000,
+    }),
     paymentsProvider: provider,
     stripe: stripeSettings(env, provider, publicUrlValue),
     push: {

@@ -12,6 +12,7 @@ import { accounts, clientProfiles, musicianProfiles, venueProfiles } from '../db
 import { gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
+import { attendanceCountsSql, attendancePercent, musicianAttendancePercent } from './attendance';
 import { openDates } from './gig-detail';
 import { MUSIC_STYLE_LABELS } from './labels';
 import { lockGig } from './payments';
@@ -103,7 +104,6 @@ export async function listDirectory(
 ): Promise<MusicianDirectory> {
   const gig = await heldGig(db, callerAccountId, now);
   const place = gig ? null : await callerPlace(db, callerAccountId);
-  const at = now.toISOString();
   const fits = gig
     ? sql`and m.city = ${gig.city ?? ''} and m.state = ${gig.state ?? ''}
         and (${gig.style} = 'TODOS' or ${gig.style} = any(m.styles))
@@ -124,12 +124,7 @@ export async function listDirectory(
       ${proposed} as "alreadyProposed"
     from musician_profiles m
     join accounts a on a.id = m.account_id
-    left join lateral (
-      select count(*) as due, count(*) filter (where o.status = 'REALIZADO') as attended
-      from gig_occurrences o
-      where o.musician_account_id = m.account_id
-        and o.status in ('AGENDADO', 'REALIZADO') and o.date <= ${at}::timestamptz
-    ) r on true
+    left join lateral ${attendanceCountsSql(sql`m.account_id`, now)} r on true
     where a.status = 'ATIVA' and a.role = 'MUSICIAN' and ${COMPLETE_PROFILE} ${fits}
     order by ${sameCityFirst} m.verified desc,
       case when coalesce(r.due, 0) = 0 then null else r.attended::float / r.due end desc nulls last,
@@ -140,7 +135,7 @@ export async function listDirectory(
   return {
     gig: gig ? { id: gig.id, style: styleText(gig.style), feeCents: Number(gig.feeCents) } : null,
     items: rows.map((row) => {
-      const score = attendance(Number(row.due), Number(row.attended));
+      const score = attendancePercent({ due: Number(row.due), attended: Number(row.attended) });
       return {
         id: row.id,
         stageName: row.stageName,
@@ -158,11 +153,6 @@ export async function listDirectory(
 /** A style code as the directory shows it: its label ("Bossa Nova"), the code itself when unknown. */
 function styleText(code: string): string {
   return (MUSIC_STYLE_LABELS as Record<string, string>)[code] ?? code;
-}
-
-/** Attendance in percent with one decimal; null while no show is due. */
-function attendance(due: number, attended: number): number | null {
-  return due > 0 ? Math.round((1000 * attended) / due) / 10 : null;
 }
 
 /**
@@ -298,15 +288,6 @@ export async function musicianPublicProfile(
     );
   if (!profile) throw gone();
   const m = profile.profile;
-  const [shows] = await queryRows<{ due: number; attended: number }>(
-    db,
-    sql`
-    select count(*)::int as due, (count(*) filter (where o.status = 'REALIZADO'))::int as attended
-    from gig_occurrences o
-    where o.musician_account_id = ${musicianAccountId}
-      and o.status in ('AGENDADO', 'REALIZADO') and o.date <= ${now.toISOString()}::timestamptz
-  `,
-  );
   const [done] = await queryRows<{ n: number }>(
     db,
     sql`select count(*)::int as n from gig_occurrences o
@@ -319,7 +300,7 @@ export async function musicianPublicProfile(
     state: m.state ?? '',
     styles: m.styles as MusicStyle[],
     photos: m.photos,
-    attendanceRate: attendance(Number(shows?.due ?? 0), Number(shows?.attended ?? 0)),
+    attendanceRate: await musicianAttendancePercent(db, musicianAccountId, now),
     // Reviews are not kept yet: none released, so no average and no list.
     ratingAvg: null,
     ratingCount: 0,

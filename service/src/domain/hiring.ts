@@ -4,14 +4,16 @@ import {
   type VenueGigList,
   type VenueProposalList,
 } from '@brivanta/contract';
-import { and, asc, count, desc, eq, gt, inArray, isNotNull, lte, ne, or, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, inArray, isNotNull, ne, or, sql } from 'drizzle-orm';
 
 import type { PaymentsProvider } from '../adapters/payments';
 import type { Database } from '../db/client';
 import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
+import { checkIns } from '../db/schema/agenda';
 import { gigOccurrences, type GigRow, gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
+import { type Attendance, attendanceOf, attendancePercent } from './attendance';
 import { instantAt } from './calendar';
 import { dayMonthLabel } from './labels';
 import { expireOpenPayments, lockGig, openCheckout, payOut, type Tx } from './payments';
@@ -32,44 +34,12 @@ export interface Checkout {
   feeRatePercent: number;
 }
 
-interface Reliability {
-  due: number;
-  attended: number;
-}
-
-/** Shows due per musician (booked, start passed, not cancelled) and how many were done. */
-async function reliabilityOf(db: Database, musicianIds: string[], now: Date) {
-  const byMusician = new Map<string, Reliability>();
-  if (musicianIds.length === 0) return byMusician;
-  const rows = await db
-    .select({
-      musician: gigOccurrences.musicianAccountId,
-      due: count(),
-      attended: sql<number>`(count(*) filter (where ${gigOccurrences.status} = 'REALIZADO'))::int`,
-    })
-    .from(gigOccurrences)
-    .where(
-      and(
-        inArray(gigOccurrences.musicianAccountId, musicianIds),
-        inArray(gigOccurrences.status, ['AGENDADO', 'REALIZADO']),
-        lte(gigOccurrences.date, now),
-      ),
-    )
-    .groupBy(gigOccurrences.musicianAccountId);
-  for (const row of rows) if (row.musician) byMusician.set(row.musician, row);
-  return byMusician;
-}
-
-/** Attendance in percent with one decimal; undefined while no show is due. */
-function scoreOf(reliability: Reliability | undefined): number | undefined {
-  if (!reliability || reliability.due === 0) return undefined;
-  return Math.round((1000 * reliability.attended) / reliability.due) / 10;
-}
+type Reliability = Attendance;
 
 export function isTrusted(verified: boolean, reliability: Reliability | undefined): boolean {
   if (verified) return true;
-  const score = scoreOf(reliability);
-  return score !== undefined && reliability!.due >= TRUSTED_MIN_DUE && score >= TRUSTED_MIN_SCORE;
+  const score = attendancePercent(reliability);
+  return score !== null && reliability!.due >= TRUSTED_MIN_DUE && score >= TRUSTED_MIN_SCORE;
 }
 
 /** Per proposal, the start instants of its dates still open and ahead (the ones a confirmation can book), by date. */
@@ -124,7 +94,11 @@ export async function listWaitingProposals(
     .innerJoin(musicianProfiles, eq(musicianProfiles.accountId, proposals.musicianAccountId))
     .where(and(eq(gigs.ownerAccountId, ownerAccountId), inArray(proposals.status, [...WAITING_STATUSES])))
     .orderBy(asc(sql`coalesce(${proposals.acceptedAt}, ${proposals.createdAt})`), asc(proposals.id));
-  const reliability = await reliabilityOf(db, [...new Set(rows.map((row) => row.musicianId))], now);
+  const reliability = await attendanceOf(
+    db,
+    rows.map((row) => row.musicianId),
+    now,
+  );
   const dates = await bookableDatesOf(
     db,
     rows.map((row) => row.id),
@@ -132,7 +106,7 @@ export async function listWaitingProposals(
   );
   return {
     items: rows.map((row) => {
-      const score = scoreOf(reliability.get(row.musicianId));
+      const score = attendancePercent(reliability.get(row.musicianId));
       return {
         id: row.id,
         musicianId: row.musicianId,
@@ -148,7 +122,7 @@ export async function listWaitingProposals(
         style: row.style,
         dates: dates.get(row.id) ?? [],
         feeCents: row.feeCents,
-        ...(score === undefined ? {} : { reliabilityScore: score }),
+        ...(score === null ? {} : { reliabilityScore: score }),
         trusted: isTrusted(row.verified, reliability.get(row.musicianId)),
         status: row.status === 'ACEITA' ? ('PENDENTE' as const) : ('AGUARDANDO_PAGAMENTO' as const),
       };
@@ -254,7 +228,7 @@ export async function confirmProposal(
 }
 
 /** An open gig whose last live proposal went away is ABERTA again. */
-async function reopenIfNoLiveProposal(tx: Tx, gig: GigRow, now: Date): Promise<void> {
+export async function reopenIfNoLiveProposal(tx: Tx, gig: GigRow, now: Date): Promise<void> {
   if (gig.status !== 'PROPOSTA_ENVIADA') return;
   const [live] = await tx
     .select({ n: count() })
@@ -356,6 +330,19 @@ export async function listVenueGigs(
     .from(gigOccurrences)
     .where(and(inArray(gigOccurrences.gigId, ids), eq(gigOccurrences.status, 'AGENDADO')))
     .orderBy(asc(gigOccurrences.date));
+  const checked =
+    booked.length === 0
+      ? []
+      : await db
+          .select({ occurrenceId: checkIns.occurrenceId })
+          .from(checkIns)
+          .where(
+            inArray(
+              checkIns.occurrenceId,
+              booked.map((show) => show.id),
+            ),
+          );
+  const checkedIn = new Set(checked.map((row) => row.occurrenceId));
   const bookedOf = new Map<string, BookedShow[]>();
   for (const show of booked) bookedOf.set(show.gigId, [...(bookedOf.get(show.gigId) ?? []), show]);
 
@@ -385,8 +372,7 @@ export async function listVenueGigs(
           id: show.id,
           date: show.date.toISOString(),
           paymentStatus: show.paymentStatus as VenueGig['occurrences'][number]['paymentStatus'],
-          // Check-ins are not recorded yet: no show has one.
-          checkedIn: false,
+          checkedIn: checkedIn.has(show.id),
           cancelBlocked: happened || show.paymentStatus === 'PAGO',
           alreadyHappened: happened,
         };
@@ -439,7 +425,7 @@ async function confirmedProposal(tx: Tx, gigId: string) {
  * A one-off gig whose show was marked done or cancelled is over: CONCLUIDA with its proposal when the
  * show took place, CANCELADA with it when it was cancelled. A series goes on until the gig is cancelled.
  */
-async function settleOneOffGig(tx: Tx, gig: GigRow, now: Date): Promise<void> {
+export async function settleOneOffGig(tx: Tx, gig: GigRow, now: Date): Promise<void> {
   if (gig.recurrence !== 'UNICO' || gig.status !== 'CONFIRMADA') return;
   const [left] = await tx
     .select({

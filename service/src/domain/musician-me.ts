@@ -1,10 +1,11 @@
 import type { MusicianMe, MusicStyle } from '@brivanta/contract';
-import { and, asc, count, eq, gt, inArray, lte, sql } from 'drizzle-orm';
+import { and, asc, count, eq, gt, lte, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
 import { gigOccurrences, gigs } from '../db/schema/gigs';
 import { gone } from '../http/errors';
+import { musicianAttendancePercent } from './attendance';
 import { recurrenceLabel } from './labels';
 
 /** The musician's own record with the figures derived from his shows. */
@@ -17,22 +18,10 @@ export async function musicianMe(
   const [profile] = await db.select().from(musicianProfiles).where(eq(musicianProfiles.accountId, accountId));
   if (!profile) throw gone();
 
-  // Shows due: booked ones whose start passed and that were not cancelled; a REALIZADO one was attended.
-  const [shows] = await db
-    .select({
-      due: count(),
-      done: sql<number>`(count(*) filter (where ${gigOccurrences.status} = 'REALIZADO'))::int`,
-    })
+  const [done] = await db
+    .select({ n: count() })
     .from(gigOccurrences)
-    .where(
-      and(
-        eq(gigOccurrences.musicianAccountId, accountId),
-        inArray(gigOccurrences.status, ['AGENDADO', 'REALIZADO']),
-        lte(gigOccurrences.date, now),
-      ),
-    );
-  const due = shows?.due ?? 0;
-  const done = shows?.done ?? 0;
+    .where(and(eq(gigOccurrences.musicianAccountId, accountId), eq(gigOccurrences.status, 'REALIZADO')));
 
   const [next] = await db
     .select({
@@ -90,11 +79,11 @@ export async function musicianMe(
     demoUrl: profile.demoUrl,
     photos: profile.photos,
     verified: profile.verified,
-    reliabilityScore: due > 0 ? Math.round((1000 * done) / due) / 10 : null,
+    reliabilityScore: await musicianAttendancePercent(db, accountId, now),
     // Reviews are not kept yet: none received.
     avgRating: null,
     reviewsCount: 0,
-    showsCount: done,
+    showsCount: done?.n ?? 0,
     nextShow,
     feeRatePercent: feeRateText(feeRatePercent),
   };

@@ -32,7 +32,7 @@ export function wholeReaisLabel(cents: number): string {
 }
 
 /** The month of `now` in São Paulo: its first day, the first day of the next one, and the instants bounding it. */
-function currentMonth(now: Date) {
+export function currentMonth(now: Date) {
   const first = `${today(now).slice(0, 7)}-01`;
   const next = `${addCalendarDays(first, 40).slice(0, 7)}-01`;
   return {
@@ -43,7 +43,7 @@ function currentMonth(now: Date) {
   };
 }
 
-function dayNumbers(instants: readonly Date[]): number[] {
+export function dayNumbers(instants: readonly Date[]): number[] {
   const days = new Set(instants.map((instant) => Number(calendarDayOf(instant).slice(8, 10))));
   return [...days].sort((a, b) => a - b);
 }

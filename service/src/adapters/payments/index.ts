@@ -70,6 +70,8 @@ export interface HostedPayees {
 export interface PaymentsProviderBase {
   readonly name: PaymentsProviderName;
   createCheckout(request: CheckoutRequest): Promise<CheckoutSession>;
+  /** Gives a paid session's money back to the payer in full (the musician's share and the platform's). */
+  refundPayment(payment: { paymentId: string; providerSessionId: string }): Promise<void>;
 }
 
 export type LocalPaymentsProvider = PaymentsProviderBase & FormPayees & { readonly name: 'local' };
@@ -100,6 +102,8 @@ export function createLocalPaymentsProvider(): LocalPaymentsProvider {
       const sessionId = `cs_local_${randomBytes(24).toString('base64url')}`;
       return { sessionId, url: `${LOCAL_CHECKOUT_PATH}/${sessionId}` };
     },
+    // The local provider holds no money of its own: the refund is the ledger's movement alone.
+    async refundPayment() {},
     async registerPayee(details) {
       return {
         providerAccountId: details.providerAccountId ?? `acct_local_${randomBytes(12).toString('base64url')}`,

@@ -199,6 +199,25 @@ export function createStripePaymentsProvider(settings: StripeProviderSettings): 
       }
     },
 
+    async refundPayment({ paymentId, providerSessionId }): Promise<void> {
+      const session = await calling('checkout.sessions.retrieve', () =>
+        client.checkout.sessions.retrieve(providerSessionId),
+      );
+      const intent = session.payment_intent;
+      const intentId = typeof intent === 'string' ? intent : (intent?.id ?? null);
+      if (!intentId) {
+        throw new PaymentsProviderError('refused', {
+          provider: 'stripe',
+          call: 'checkout.sessions.retrieve',
+          status: null,
+          type: null,
+          code: 'no_payment_intent',
+          requestId: null,
+        });
+      }
+      await this.refundSession(intentId, paymentId);
+    },
+
     async payeeEnabled(providerAccountId: string): Promise<boolean> {
       return payeeIsEnabled(
         await calling('accounts.retrieve', () => client.accounts.retrieve(providerAccountId)),

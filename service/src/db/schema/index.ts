@@ -1,4 +1,5 @@
 export * from './accounts';
+export * from './agenda';
 export * from './gigs';
 export * from './notifications';
 export * from './password-resets';

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../plugins/auth';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
+import { musicoAgendaRoutes } from './agenda';
 import { musicoPayoutRoutes } from './pagamentos';
 import { musicoProposalRoutes } from './propostas';
 import { musicoGigRoutes } from './vagas';
@@ -15,4 +16,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoGigRoutes);
   await app.register(musicoProposalRoutes);
   await app.register(musicoPayoutRoutes);
+  await app.register(musicoAgendaRoutes);
 };

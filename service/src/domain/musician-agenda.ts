@@ -1,0 +1,497 @@
+import {
+  type AgendaShow,
+  type AgendaShowStatus,
+  type CheckInAnswer,
+  formatDistanceKm,
+  MUSIC_STYLE_LABELS,
+  type MusicianAgenda,
+  type MusicianHistory,
+} from '@brivanta/contract';
+import { and, eq, sql } from 'drizzle-orm';
+
+import type { PaymentsProvider } from '../adapters/payments';
+import type { Database } from '../db/client';
+import { queryRows } from '../db/rows';
+import { accounts, musicianProfiles } from '../db/schema/accounts';
+import { checkIns, musicianCancellations } from '../db/schema/agenda';
+import { gigOccurrences, gigs } from '../db/schema/gigs';
+import { payments } from '../db/schema/payments';
+import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
+import { conflict, gone } from '../http/errors';
+import { musicianAttendancePercent } from './attendance';
+import { addCalendarDays, calendarDayOf, instantAt, weekdayOf } from './calendar';
+import { reopenIfNoLiveProposal, settleOneOffGig } from './hiring';
+import { dayMonthLabel } from './labels';
+import { expireOpenPayments, lockGig, refundShow, type Tx } from './payments';
+import { offerGigToMatchingMusicians, recordInboxEvent } from './push/events';
+import { currentMonth, dayNumbers, wholeReaisLabel } from './venue-me';
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The check-in opens this long before the show's start… */
+export const CHECKIN_OPENS_BEFORE_MS = 2 * 3600_000;
+/** …and closes this long after its end. */
+export const CHECKIN_CLOSES_AFTER_MS = 3600_000;
+
+/** What the agenda's rules depend on, from the settings. */
+export interface AgendaRules {
+  /** The musician may cancel a booked show until this many hours before its start. */
+  cancelHours: number;
+  /** Farthest a check-in may be from a street-precise place, in metres… */
+  checkInRadiusStreetM: number;
+  /** …and from a place known only by its municipality. */
+  checkInRadiusMunicipalityM: number;
+}
+
+export const AGENDA_MESSAGES = {
+  notBooked: 'Esse show não está agendado.',
+  notPaid: 'O cachê desse show ainda não foi pago: o check-in abre depois do pagamento.',
+  tooEarly: 'O check-in abre 2 horas antes do início do show.',
+  tooLate: 'O prazo de check-in desse show já passou.',
+  noPosition: 'O endereço do local ainda não foi localizado no mapa.',
+  tooFar: (km: number) => `Você está a ${formatDistanceKm(km)} do local do show.`,
+  cancelDeadline: (hours: number) =>
+    `O show só pode ser cancelado até ${hours} horas antes do início. Fale com o contratante.`,
+  cancelledTitle: 'Show cancelado pelo músico',
+} as const;
+
+/** The instant a show ends: its end time on its start's day, or on the next day when it runs past midnight. */
+export function showEnd(start: Date, startTime: string, endTime: string): Date {
+  const day = calendarDayOf(start);
+  return instantAt(endTime > startTime ? day : addCalendarDays(day, 1), endTime);
+}
+
+/** Distance between two positions in metres (haversine on a sphere of the Earth's mean radius). */
+export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+interface ShowRow {
+  occurrenceId: string;
+  gigId: string;
+  date: Date;
+  status: string;
+  paymentStatus: string;
+  startTime: string;
+  endTime: string;
+  style: string;
+  feeCents: number;
+  barName: string;
+  proposalId: string | null;
+  hasPosition: boolean;
+  checkedInAt: Date | null;
+  kind: 'booked' | 'waiting';
+}
+
+/**
+ * Every show of the musician's agenda: his booked ones (AGENDADO, REALIZADO, CANCELADO after booking) and
+ * the dates of his proposals still waiting for the hiring side (ABERTO, ahead).
+ */
+async function agendaRows(db: Database, accountId: string, now: Date): Promise<ShowRow[]> {
+  const rows = await queryRows<ShowRow>(
+    db,
+    sql`
+    with his as (
+      select o.id, o.gig_id, o.date, o.status, o.payment_status, 'booked' as kind, null::uuid as proposal_id,
+        null::int as fee_cents
+      from gig_occurrences o
+      where o.musician_account_id = ${accountId} and o.status in ('AGENDADO', 'REALIZADO', 'CANCELADO')
+      union all
+      select o.id, o.gig_id, o.date, o.status, o.payment_status, 'waiting', p.id, p.fee_cents
+      from proposals p
+      join proposal_dates d on d.proposal_id = p.id
+      join gig_occurrences o on o.id = d.occurrence_id
+      where p.musician_account_id = ${accountId} and p.status in ('ACEITA', 'AGUARDANDO_PAGAMENTO')
+        and o.status = 'ABERTO' and o.date > ${now.toISOString()}::timestamptz
+    )
+    select his.id as "occurrenceId", his.gig_id as "gigId", his.date, his.status,
+      his.payment_status as "paymentStatus", his.kind, g.start_time as "startTime", g.end_time as "endTime",
+      g.style, coalesce(his.fee_cents, hired.fee_cents, g.fee_cents)::int as "feeCents",
+      coalesce(v.name, c.name, a.display_name) as "barName",
+      coalesce(his.proposal_id, hired.id) as "proposalId",
+      (g.latitude is not null) as "hasPosition",
+      ci.created_at as "checkedInAt"
+    from his
+    join gigs g on g.id = his.gig_id
+    join accounts a on a.id = g.owner_account_id
+    left join venue_profiles v on v.account_id = g.owner_account_id
+    left join client_profiles c on c.account_id = g.owner_account_id
+    left join lateral (
+      select p.id, p.fee_cents from proposals p
+      where p.gig_id = g.id and p.musician_account_id = ${accountId}
+        and (p.status in ('CONFIRMADA', 'CONCLUIDA') or p.paid_at is not null)
+      order by p.paid_at desc nulls last limit 1
+    ) hired on true
+    left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${accountId}
+  `,
+  );
+  return rows.map((row) => ({
+    ...row,
+    date: new Date(row.date),
+    checkedInAt: row.checkedInAt ? new Date(row.checkedInAt) : null,
+    feeCents: Number(row.feeCents),
+  }));
+}
+
+function displayStatus(row: ShowRow): AgendaShowStatus {
+  if (row.kind === 'waiting') return 'aguarda';
+  if (row.status === 'AGENDADO') return 'confirmado';
+  if (row.status === 'REALIZADO') return 'realizado';
+  return 'cancelado';
+}
+
+/** Whether the booked musician may check in at this show now (before the distance is looked at). */
+function checkInRefusal(row: ShowRow, now: Date): string | null {
+  if (row.kind !== 'booked' || row.status !== 'AGENDADO') return AGENDA_MESSAGES.notBooked;
+  if (row.paymentStatus !== 'PAGO') return AGENDA_MESSAGES.notPaid;
+  if (now.getTime() < row.date.getTime() - CHECKIN_OPENS_BEFORE_MS) return AGENDA_MESSAGES.tooEarly;
+  const end = showEnd(row.date, row.startTime, row.endTime);
+  if (now.getTime() > end.getTime() + CHECKIN_CLOSES_AFTER_MS) return AGENDA_MESSAGES.tooLate;
+  if (!row.hasPosition) return AGENDA_MESSAGES.noPosition;
+  return null;
+}
+
+function cancelAllowed(row: ShowRow, rules: AgendaRules, now: Date): boolean {
+  if (row.kind === 'waiting') return true;
+  return (
+    row.kind === 'booked' &&
+    row.status === 'AGENDADO' &&
+    row.date.getTime() - now.getTime() >= rules.cancelHours * 3600_000
+  );
+}
+
+const ORDER: Record<AgendaShowStatus, number> = { confirmado: 0, aguarda: 0, realizado: 1, cancelado: 2 };
+
+/** The musician's agenda: his shows, and the current São Paulo month at a glance. */
+export async function musicianAgenda(
+  db: Database,
+  accountId: string,
+  rules: AgendaRules,
+  now: Date = new Date(),
+): Promise<MusicianAgenda> {
+  const [profile] = await db
+    .select({ stageName: musicianProfiles.stageName, photos: musicianProfiles.photos })
+    .from(musicianProfiles)
+    .where(eq(musicianProfiles.accountId, accountId));
+  if (!profile) throw gone();
+  const rows = await agendaRows(db, accountId, now);
+
+  const shows: AgendaShow[] = rows
+    .map((row) => ({ row, status: displayStatus(row) }))
+    .sort((a, b) => {
+      const group = ORDER[a.status] - ORDER[b.status];
+      if (group !== 0) return group;
+      const byDate = a.row.date.getTime() - b.row.date.getTime();
+      // Upcoming soonest first; done and cancelled ones latest first.
+      return (
+        (ORDER[a.status] === 0 ? byDate : -byDate) || a.row.occurrenceId.localeCompare(b.row.occurrenceId)
+      );
+    })
+    .map(({ row, status }) => ({
+      gigId: row.gigId,
+      date: row.date.toISOString(),
+      proposalId: row.proposalId ?? '',
+      status,
+      barName: row.barName,
+      startTime: row.startTime,
+      endTime: row.endTime,
+      style: (MUSIC_STYLE_LABELS as Record<string, string>)[row.style] ?? row.style,
+      feeCents: row.feeCents,
+      canCancel: cancelAllowed(row, rules, now),
+      canCheckIn: row.checkedInAt === null && checkInRefusal(row, now) === null,
+      occurrenceId: row.occurrenceId,
+      checkedInAt: row.checkedInAt?.toISOString() ?? null,
+    }));
+
+  const month = currentMonth(now);
+  const inMonth = (row: ShowRow) => row.date >= month.start && row.date < month.end;
+  const booked = rows.filter(
+    (row) =>
+      row.kind === 'booked' && (row.status === 'AGENDADO' || row.status === 'REALIZADO') && inMonth(row),
+  );
+  const waiting = rows.filter((row) => row.kind === 'waiting' && inMonth(row));
+  const feeSum = booked.reduce((sum, row) => sum + row.feeCents, 0);
+  const confirmedTotalCents = rows
+    .filter((row) => row.kind === 'booked' && row.status === 'AGENDADO' && row.date > now)
+    .reduce((sum, row) => sum + row.feeCents, 0);
+
+  return {
+    stageName: profile.stageName,
+    avatarUrl: profile.photos[0] ?? null,
+    shows,
+    confirmedTotalCents,
+    kpis: {
+      confirmedCount: booked.length,
+      pendingCount: waiting.length,
+      feeSum,
+      feeSumLabel: wholeReaisLabel(feeSum),
+    },
+    calendar: {
+      leadingEmptyDays: weekdayOf(month.first),
+      daysInMonth: month.daysInMonth,
+      confirmedDays: dayNumbers(booked.map((row) => row.date)),
+      openDays: dayNumbers(waiting.map((row) => row.date)),
+    },
+  };
+}
+
+/** The musician's row of one show of his agenda, or 410 (unknown ids and other musicians' shows alike). */
+async function ownShow(db: Database, accountId: string, occurrenceId: string, now: Date): Promise<ShowRow> {
+  if (!UUID_PATTERN.test(occurrenceId)) throw gone();
+  const row = (await agendaRows(db, accountId, now)).find((r) => r.occurrenceId === occurrenceId);
+  if (!row) throw gone();
+  return row;
+}
+
+/**
+ * The booked musician checks in at a paid show, within its window and near enough to its place. A repeated
+ * check-in changes nothing and answers the first one's time.
+ */
+export async function checkIn(
+  db: Database,
+  accountId: string,
+  occurrenceId: string,
+  position: { lat: number; lng: number },
+  rules: AgendaRules,
+  now: Date = new Date(),
+): Promise<CheckInAnswer> {
+  const row = await ownShow(db, accountId, occurrenceId, now);
+  if (row.checkedInAt) return { ok: true, checkedInAt: row.checkedInAt.toISOString() };
+  const refusal = checkInRefusal(row, now);
+  if (refusal) throw conflict(refusal);
+
+  const [gig] = await db
+    .select({ lat: gigs.latitude, lng: gigs.longitude, precision: gigs.placePrecision })
+    .from(gigs)
+    .where(eq(gigs.id, row.gigId));
+  if (!gig || gig.lat === null || gig.lng === null) throw conflict(AGENDA_MESSAGES.noPosition);
+  const meters = distanceMeters(position, { lat: gig.lat, lng: gig.lng });
+  const radius = gig.precision === 'street' ? rules.checkInRadiusStreetM : rules.checkInRadiusMunicipalityM;
+  if (meters > radius) throw conflict(AGENDA_MESSAGES.tooFar(meters / 1000));
+
+  await db
+    .insert(checkIns)
+    .values({
+      occurrenceId,
+      musicianAccountId: accountId,
+      latitude: position.lat,
+      longitude: position.lng,
+      distanceMeters: Math.round(meters),
+      createdAt: now,
+    })
+    .onConflictDoNothing({ target: checkIns.occurrenceId });
+  const [first] = await db
+    .select({ at: checkIns.createdAt })
+    .from(checkIns)
+    .where(eq(checkIns.occurrenceId, occurrenceId));
+  return { ok: true, checkedInAt: first!.at.toISOString() };
+}
+
+/** What the musician's cancellation needs: the provider (to give a paid fee back) and the new dates' offer. */
+export interface CancelContext {
+  provider: PaymentsProvider;
+  rules: AgendaRules;
+}
+
+/**
+ * The musician cancels one of his shows. A date still waiting for the hiring side is withdrawn from his
+ * proposal (a proposal left with no date is cancelled). A booked show can be cancelled until the deadline:
+ * a paid fee goes back to the hiring side in full (the provider first, then the ledger), the show is
+ * cancelled, and its date is offered again to other musicians as a new one-off gig of the same place, style,
+ * times and fee. The hiring side is told (inbox entry and push).
+ */
+export async function cancelMusicianShow(
+  db: Database,
+  context: CancelContext,
+  accountId: string,
+  occurrenceId: string,
+  now: Date = new Date(),
+): Promise<void> {
+  const row = await ownShow(db, accountId, occurrenceId, now);
+  await db.transaction(async (tx) => {
+    const gig = await lockGig(tx, row.gigId);
+    const [show] = await tx.select().from(gigOccurrences).where(eq(gigOccurrences.id, occurrenceId));
+    if (!show) throw gone();
+    const [stage] = await tx
+      .select({ name: musicianProfiles.stageName })
+      .from(musicianProfiles)
+      .where(eq(musicianProfiles.accountId, accountId));
+    const musicianName = stage?.name ?? 'O músico';
+
+    if (row.kind === 'waiting') {
+      const proposalId = row.proposalId!;
+      const [proposal] = await tx.select().from(proposals).where(eq(proposals.id, proposalId));
+      if (
+        show.status !== 'ABERTO' ||
+        !proposal ||
+        !(LIVE_PROPOSAL_STATUSES as readonly string[]).includes(proposal.status)
+      ) {
+        throw conflict(AGENDA_MESSAGES.notBooked);
+      }
+      await tx
+        .delete(proposalDates)
+        .where(and(eq(proposalDates.proposalId, proposalId), eq(proposalDates.occurrenceId, occurrenceId)));
+      await expireOpenPayments(tx, { occurrenceIds: [occurrenceId] }, now);
+      const [left] = await tx
+        .select({ n: sql<number>`count(*)::int` })
+        .from(proposalDates)
+        .where(eq(proposalDates.proposalId, proposalId));
+      if ((left?.n ?? 0) === 0) {
+        await tx
+          .update(proposals)
+          .set({ status: 'CANCELADA', cancelledAt: now, updatedAt: now })
+          .where(eq(proposals.id, proposalId));
+        await expireOpenPayments(tx, { proposalIds: [proposalId] }, now);
+        await reopenIfNoLiveProposal(tx, gig, now);
+      }
+      await recordInboxEvent(tx, {
+        accountId: gig.ownerAccountId,
+        type: 'SHOW_CANCELADO',
+        title: AGENDA_MESSAGES.cancelledTitle,
+        body: `${musicianName} desistiu da data de ${dayMonthLabel(show.date)} (${gig.title}).`,
+        actionUrl: await ownerActionUrl(tx, gig.ownerAccountId),
+        push: { type: 'proposal_accepted', proposalId },
+      });
+      return;
+    }
+
+    if (show.status !== 'AGENDADO' || show.musicianAccountId !== accountId) {
+      throw conflict(AGENDA_MESSAGES.notBooked);
+    }
+    if (show.date.getTime() - now.getTime() < context.rules.cancelHours * 3600_000) {
+      throw conflict(AGENDA_MESSAGES.cancelDeadline(context.rules.cancelHours));
+    }
+
+    let refundedCents = 0;
+    if (show.paymentStatus === 'PAGO') {
+      const [paid] = await tx
+        .select()
+        .from(payments)
+        .where(and(eq(payments.occurrenceId, occurrenceId), eq(payments.status, 'PAGO')));
+      if (paid) {
+        await context.provider.refundPayment({
+          paymentId: paid.id,
+          providerSessionId: paid.providerSessionId,
+        });
+        if (await refundShow(tx, occurrenceId, now)) refundedCents = paid.amountCents;
+      }
+    }
+    await tx
+      .update(gigOccurrences)
+      .set({ status: 'CANCELADO', cancelledAt: now, updatedAt: now })
+      .where(eq(gigOccurrences.id, occurrenceId));
+    await expireOpenPayments(tx, { occurrenceIds: [occurrenceId] }, now);
+    await tx
+      .insert(musicianCancellations)
+      .values({
+        occurrenceId,
+        musicianAccountId: accountId,
+        proposalId: row.proposalId,
+        showDate: show.date,
+        feeCents: row.feeCents,
+        refundedCents,
+        createdAt: now,
+      })
+      .onConflictDoNothing();
+    await settleOneOffGig(tx, gig, now);
+    await reopenDate(tx, gig, show.date, row.feeCents);
+
+    const refundText = refundedCents > 0 ? ' O cachê pago será devolvido integralmente.' : '';
+    await recordInboxEvent(tx, {
+      accountId: gig.ownerAccountId,
+      type: 'SHOW_CANCELADO',
+      title: AGENDA_MESSAGES.cancelledTitle,
+      body: `${musicianName} cancelou o show de ${dayMonthLabel(show.date)} (${gig.title}). A data voltou a ficar aberta para outros músicos.${refundText}`,
+      actionUrl: await ownerActionUrl(tx, gig.ownerAccountId),
+      push: row.proposalId ? { type: 'proposal_accepted', proposalId: row.proposalId } : undefined,
+    });
+  });
+}
+
+/** Where the hiring side's notice of a cancellation leads: the venue's shows, or the client's requests. */
+async function ownerActionUrl(tx: Tx, ownerAccountId: string): Promise<string> {
+  const [owner] = await tx
+    .select({ role: accounts.role })
+    .from(accounts)
+    .where(eq(accounts.id, ownerAccountId));
+  return owner?.role === 'PESSOA_COMUM' ? '/pessoa' : '/bar/vagas';
+}
+
+/**
+ * Offers a cancelled date to other musicians again: a new one-off gig of the same owner, place, style, times
+ * and fee on that date, open to acceptances and offered to the musicians it fits, as a publication is.
+ */
+async function reopenDate(
+  tx: Tx,
+  gig: typeof gigs.$inferSelect,
+  date: Date,
+  feeCents: number,
+): Promise<void> {
+  const day = calendarDayOf(date);
+  const style = (MUSIC_STYLE_LABELS as Record<string, string>)[gig.style] ?? gig.style;
+  const [copy] = await tx
+    .insert(gigs)
+    .values({
+      ownerAccountId: gig.ownerAccountId,
+      title: gig.eventType ? gig.title : `${style} · ${dayMonthLabel(date)}`,
+      description: gig.description,
+      style: gig.style,
+      recurrence: 'UNICO',
+      weekday: null,
+      date: day,
+      startTime: gig.startTime,
+      endTime: gig.endTime,
+      feeCents,
+      eventType: gig.eventType,
+      requestedSongs: gig.requestedSongs,
+      city: gig.city,
+      state: gig.state,
+      address: gig.address,
+      latitude: gig.latitude,
+      longitude: gig.longitude,
+      placePrecision: gig.placePrecision,
+    })
+    .returning({ id: gigs.id, title: gigs.title });
+  if (!copy) throw new Error('gig insert returned nothing');
+  await tx.insert(gigOccurrences).values({ gigId: copy.id, date });
+  const [owner] = await queryRows<{ name: string }>(
+    tx,
+    sql`select coalesce(v.name, c.name, a.display_name) as name from accounts a
+        left join venue_profiles v on v.account_id = a.id left join client_profiles c on c.account_id = a.id
+        where a.id = ${gig.ownerAccountId}`,
+  );
+  await offerGigToMatchingMusicians(tx, {
+    id: copy.id,
+    title: copy.title,
+    style: gig.style,
+    feeCents,
+    city: gig.city,
+    state: gig.state,
+    ownerName: owner?.name ?? '',
+  });
+}
+
+/** The musician's history: his reputation figures and the reviews he received and owes. */
+export async function musicianHistory(
+  db: Database,
+  accountId: string,
+  now: Date = new Date(),
+): Promise<MusicianHistory> {
+  const [profile] = await db
+    .select({ id: musicianProfiles.accountId })
+    .from(musicianProfiles)
+    .where(eq(musicianProfiles.accountId, accountId));
+  if (!profile) throw gone();
+  return {
+    // Reviews are not kept yet: none received and none owed.
+    avgRating: 0,
+    reviewCount: 0,
+    attendancePercent: (await musicianAttendancePercent(db, accountId, now)) ?? 0,
+    pending: [],
+    reviews: [],
+  };
+}

@@ -1,0 +1,81 @@
+import { checkInBodySchema, okAnswerSchema } from '@brivanta/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import {
+  type AgendaRules,
+  cancelMusicianShow,
+  checkIn,
+  musicianAgenda,
+  musicianHistory,
+} from '../../domain/musician-agenda';
+import { refusals } from '../../http/validation';
+import { sessionOf } from '../../plugins/auth';
+
+const occurrenceParams = z.object({ occurrenceId: z.string() });
+
+/** The musician's agenda (shows, month, check-in and cancel) and his history. */
+export const musicoAgendaRoutes: FastifyPluginAsyncZod = async (app) => {
+  const rules: AgendaRules = {
+    cancelHours: app.settings.musicianCancelHours,
+    checkInRadiusStreetM: app.settings.checkInRadiusStreetM,
+    checkInRadiusMunicipalityM: app.settings.checkInRadiusMunicipalityM,
+  };
+
+  app.get(
+    '/agenda',
+    {
+      schema: {
+        summary: 'A agenda do músico: shows, o mês em São Paulo e o que pode ser feito com cada show',
+        tags: ['agenda'],
+      },
+    },
+    async (request) => musicianAgenda(app.db, sessionOf(request).accountId, rules),
+  );
+
+  app.post(
+    '/agenda/:occurrenceId/checkin',
+    {
+      schema: {
+        summary: 'Check-in do músico no local de um show pago, na janela do show',
+        tags: ['agenda'],
+        params: occurrenceParams,
+        body: checkInBodySchema,
+      },
+    },
+    async (request) =>
+      checkIn(app.db, sessionOf(request).accountId, request.params.occurrenceId, request.body, rules),
+  );
+
+  app.post(
+    '/agenda/:occurrenceId/cancelar',
+    {
+      schema: {
+        summary: 'O músico cancela um show (ou desiste de uma data ainda não confirmada)',
+        tags: ['agenda'],
+        params: occurrenceParams,
+        response: { 200: okAnswerSchema, ...refusals(401, 403, 409, 410, 502, 503) },
+      },
+    },
+    async (request) => {
+      await cancelMusicianShow(
+        app.db,
+        { provider: app.payments, rules },
+        sessionOf(request).accountId,
+        request.params.occurrenceId,
+      );
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/historico',
+    {
+      schema: {
+        summary: 'Histórico do músico: nota, avaliações e comparecimento',
+        tags: ['agenda'],
+      },
+    },
+    async (request) => musicianHistory(app.db, sessionOf(request).accountId),
+  );
+};
