@@ -170,14 +170,18 @@ const ShowCard = memo(function ShowCard({
             {formatCents(show.feeCents)}
           </Text>
           {controls.cancel ? (
-            <Button
-              variant="outline"
-              label={cancelling ? 'Cancelando…' : 'Cancelar show'}
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel={`${cancelling ? 'Cancelando…' : 'Cancelar show'} de ${where}`}
+              accessibilityState={{ disabled: cancelling }}
               disabled={cancelling}
               onPress={() => onCancel(show)}
-              style={styles.cancel}
-            />
+              style={[styles.cancel, cancelling && styles.dimmed]}
+            >
+              <Text style={styles.cancelLabel} numberOfLines={1}>
+                {cancelling ? 'Cancelando…' : 'Cancelar show'}
+              </Text>
+            </Pressable>
           ) : null}
         </View>
       </View>
@@ -358,7 +362,19 @@ const makeStyles = (c: ThemeColors) =>
     cardRight: { alignItems: 'flex-end', gap: 8 },
     cardFee: { fontFamily: fonts.monoSemiBold, fontSize: 14, color: c.text },
     cardFeeAccent: { color: c.accent },
-    cancel: { height: 32, borderRadius: 10, paddingHorizontal: 10 },
+    // A small outlined button: the kit's one is a full-size action.
+    cancel: {
+      minHeight: 30,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    cancelLabel: { fontFamily: fonts.sansMedium, fontSize: 11.5, color: c.text },
+    dimmed: { opacity: 0.6 },
     checkInRow: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 12 },
     checkedIn: { fontFamily: fonts.sansSemiBold, fontSize: 13, color: c.accent },
     checkIn: { height: 42, borderRadius: 12 },
