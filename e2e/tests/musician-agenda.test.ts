@@ -136,7 +136,9 @@ describe("the musician's agenda", () => {
     const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}`;
     const checkInButton = (page: Page) =>
       page.getByRole('button', { name: `Dar check-in no show de ${where}` });
-    const sheet = (page: Page) => page.getByText('Não foi possível dar check-in');
+    // The sheet is a dialog once it has slid in (react-native-web gives the modal layer its role
+    // then): waiting for the dialog waits for the settled sheet.
+    const sheet = (page: Page) => page.getByRole('dialog', { name: 'Não foi possível dar check-in' });
 
     // Without the location permission: the permission text, and nothing sent.
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
@@ -154,7 +156,7 @@ describe("the musician's agenda", () => {
         .waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/agenda check-in sheet (dark)' });
       await page.getByRole('button', { name: 'Entendi' }).click();
-      await sheet(page).waitFor({ state: 'detached' });
+      await page.getByText('Não foi possível dar check-in').waitFor({ state: 'detached' });
       assert.deepEqual(sent, []);
     });
 
@@ -179,7 +181,7 @@ describe("the musician's agenda", () => {
       await openAgenda(page);
       await checkInButton(page).click();
       await page.getByText('check-in feito').waitFor();
-      assert.equal(await sheet(page).count(), 0);
+      assert.equal(await page.getByText('Não foi possível dar check-in').count(), 0);
       await openAgenda(page);
       await page.getByText('check-in feito').waitFor();
       assert.equal(await checkInButton(page).count(), 0);

@@ -3,7 +3,15 @@ import { EMPTY_MUSICIAN_AGENDA } from '@brivanta/contract/light';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api';
@@ -33,6 +41,8 @@ import {
 } from './agenda-rules';
 
 export const AGENDA_PATH = '/api/mobile/musico/agenda';
+/** Below this width the fee counter takes a row of its own: three counters do not fit their words. */
+const NARROW_WINDOW = 360;
 
 /** A check-in stopped on the device before anything was sent, with the text the sheet shows. */
 class CheckInStopped extends Error {}
@@ -61,10 +71,17 @@ function agendaRows(sections: AgendaSections, firstLoad: boolean): Row[] {
   return rows;
 }
 
-function Kpi({ value, label, highlight = false }: { value: string; label: string; highlight?: boolean }) {
+interface KpiProps {
+  value: string;
+  label: string;
+  highlight?: boolean;
+  wide?: boolean;
+}
+
+function Kpi({ value, label, highlight = false, wide = false }: KpiProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <Card style={styles.kpi}>
+    <Card style={[styles.kpi, wide && styles.kpiWide]}>
       <Text
         style={[styles.kpiValue, highlight && styles.kpiValueAccent]}
         numberOfLines={1}
@@ -80,6 +97,7 @@ function Kpi({ value, label, highlight = false }: { value: string; label: string
 function AgendaHeader({ agenda }: { agenda: MusicianAgenda }) {
   const styles = useThemedStyles(makeStyles);
   const { kpis, calendar } = agenda;
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
@@ -104,7 +122,7 @@ function AgendaHeader({ agenda }: { agenda: MusicianAgenda }) {
       <View style={styles.kpis}>
         <Kpi value={String(kpis.confirmedCount)} label="confirmados" highlight />
         <Kpi value={String(kpis.pendingCount)} label="aguardando" />
-        <Kpi value={kpis.feeSumLabel} label="cachê no mês" />
+        <Kpi value={kpis.feeSumLabel} label="cachê no mês" wide={narrow} />
       </View>
       <MonthCalendar
         leadingEmptyDays={calendar.leadingEmptyDays}
@@ -341,8 +359,9 @@ const makeStyles = (c: ThemeColors) =>
       justifyContent: 'center',
     },
     markText: { fontFamily: fonts.monoSemiBold, fontSize: 15, color: c.accent },
-    kpis: { flexDirection: 'row', gap: 8 },
-    kpi: { flex: 1, paddingVertical: 12, paddingHorizontal: 10, gap: 2 },
+    kpis: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    kpi: { flexGrow: 1, flexShrink: 1, flexBasis: 0, paddingVertical: 12, paddingHorizontal: 10, gap: 2 },
+    kpiWide: { flexBasis: '100%' },
     kpiValue: { fontFamily: fonts.monoSemiBold, fontSize: 20, color: c.text },
     kpiValueAccent: { color: c.accent },
     kpiLabel: { fontFamily: fonts.sans, fontSize: 11, color: c.textMuted },
