@@ -43,8 +43,8 @@ type Failure = { status: number; type: string; code?: string } | 'no answer';
 
 /**
  * A local stand-in of the few Stripe API endpoints the service calls: POST /v1/checkout/sessions,
- * POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links, POST /v1/refunds and
- * GET /v1/payment_intents/{id} (its latest charge expanded). It checks the bearer key, records every
+ * GET /v1/checkout/sessions/{id}, POST /v1/accounts, GET /v1/accounts/{id}, POST /v1/account_links,
+ * POST /v1/refunds and GET /v1/payment_intents/{id} (its latest charge expanded). It checks the bearer key, records every
  * request, and keeps Stripe's idempotency rule: a create repeated with the same key answers the object the
  * first one made. `loseNextAnswer()` makes the next create happen but drops its answer (the connection is
  * cut), as a network failure after the fact would; `failNext()` answers the next requests with an error
@@ -56,6 +56,8 @@ export async function startStripeStandIn(secretKey: string) {
   const accounts = new Map<string, StandInAccount>();
   /** Payment intents by id, with the time (seconds) their charge was made. */
   const intents = new Map<string, number>();
+  /** Checkout sessions made, by id (the object answered, later given its payment intent). */
+  const sessions = new Map<string, Record<string, unknown>>();
   const failures: Failure[] = [];
   let loseAnswers = 0;
   let counter = 0;
@@ -70,7 +72,7 @@ export async function startStripeStandIn(secretKey: string) {
   const create = (path: string, params: Params): unknown => {
     if (path === '/v1/checkout/sessions') {
       const id = newId('cs_test');
-      return {
+      const session: Record<string, unknown> = {
         id,
         object: 'checkout.session',
         url: `https://checkout.stand-in.test/c/pay/${id}`,
@@ -79,7 +81,10 @@ export async function startStripeStandIn(secretKey: string) {
         client_reference_id: params.client_reference_id,
         metadata: params.metadata ?? {},
         expires_at: Number(params.expires_at),
+        payment_intent: null,
       };
+      sessions.set(id, session);
+      return session;
     }
     if (path === '/v1/accounts') {
       const account: StandInAccount = {
@@ -143,6 +148,11 @@ export async function startStripeStandIn(secretKey: string) {
         latest_charge: { id: `ch_${intent[1]}`, object: 'charge', created: chargedAt, paid: true },
       });
     }
+    const session = /^\/v1\/checkout\/sessions\/([\w-]+)$/.exec(path);
+    if (request.method === 'GET' && session) {
+      const found = sessions.get(session[1]!);
+      return found ? send(response, 200, found) : send(response, 404, error('No such checkout.session'));
+    }
     const account = /^\/v1\/accounts\/([\w-]+)$/.exec(path);
     if (request.method === 'GET' && account) {
       const found = accounts.get(account[1]!);
@@ -190,6 +200,12 @@ export async function startStripeStandIn(secretKey: string) {
     /** A payment intent whose charge Stripe made at `chargedAt` (seconds). */
     chargeIntent(id: string, chargedAt: number) {
       intents.set(id, chargedAt);
+    },
+    /** What Stripe keeps of a session once it is paid: its payment intent. */
+    paySession(sessionId: string, paymentIntentId: string) {
+      const found = sessions.get(sessionId);
+      if (!found) throw new Error(`stand-in has no session ${sessionId}`);
+      Object.assign(found, { status: 'complete', payment_status: 'paid', payment_intent: paymentIntentId });
     },
     /** The next `times` requests fail this way, whatever they ask. */
     failNext(failure: Failure, times = 1) {

@@ -354,7 +354,7 @@ export async function cancelMusicianShow(
         title: AGENDA_MESSAGES.cancelledTitle,
         body: `${musicianName} desistiu da data de ${dayMonthLabel(show.date)} (${gig.title}).`,
         actionUrl: await ownerActionUrl(tx, gig.ownerAccountId),
-        push: { type: 'proposal_accepted', proposalId },
+        push: { type: 'proposal', proposalId, gigId: gig.id },
       });
       return;
     }
@@ -371,7 +371,14 @@ export async function cancelMusicianShow(
       const [paid] = await tx
         .select()
         .from(payments)
-        .where(and(eq(payments.occurrenceId, occurrenceId), eq(payments.status, 'PAGO')));
+        .where(
+          and(
+            eq(payments.occurrenceId, occurrenceId),
+            eq(payments.status, 'PAGO'),
+            // Only a fee not paid out yet goes back (a show ahead is not paid out before it happens).
+            eq(payments.payoutStatus, 'AGUARDANDO'),
+          ),
+        );
       if (paid) {
         await context.provider.refundPayment({
           paymentId: paid.id,
@@ -407,7 +414,7 @@ export async function cancelMusicianShow(
       title: AGENDA_MESSAGES.cancelledTitle,
       body: `${musicianName} cancelou o show de ${dayMonthLabel(show.date)} (${gig.title}). A data voltou a ficar aberta para outros músicos.${refundText}`,
       actionUrl: await ownerActionUrl(tx, gig.ownerAccountId),
-      push: row.proposalId ? { type: 'proposal_accepted', proposalId: row.proposalId } : undefined,
+      push: { type: 'proposal', gigId: gig.id, ...(row.proposalId ? { proposalId: row.proposalId } : {}) },
     });
   });
 }
