@@ -261,8 +261,24 @@ const WALKS: Record<Role, () => Stop[]> = {
       ready: (page) => visible(page, /^\d+ vagas abertas$/).waitFor(),
       shot: true,
     },
-    tabPlaceholder('Agenda'),
-    tabPlaceholder('Histórico'),
+    {
+      name: 'musician Agenda',
+      tab: 'Agenda',
+      ready: async (page) => {
+        await heading(page, 'Próximos shows').waitFor();
+        await visible(page, 'cachê no mês').waitFor();
+      },
+      shot: true,
+    },
+    {
+      name: 'musician Histórico',
+      tab: 'Histórico',
+      ready: async (page) => {
+        await heading(page, 'Histórico e avaliações').waitFor();
+        await visible(page, 'COMPARECIMENTO').waitFor();
+      },
+      shot: true,
+    },
     tabPlaceholder('Chat'),
     {
       name: 'payouts',

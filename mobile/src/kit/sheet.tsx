@@ -49,7 +49,14 @@ const makeStyles = (c: ThemeColors) =>
 export function Sheet({ visible, title, message, onClose }: SheetProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // Named by its title, since the browser announces the modal layer as a dialog.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={styles.layer}>
         <Pressable testID="sheet-backdrop" accessible={false} style={styles.backdrop} onPress={onClose} />
         <View style={styles.body} accessibilityViewIsModal>
