@@ -13,6 +13,7 @@ import { launchChromium } from './chromium';
 import { atExit } from './cleanup';
 import type { Mail } from './mail';
 import { waitForMail } from './mail';
+import { watchModalRoles } from './modal-roles';
 import type { RunningService } from './service';
 import { startService } from './service';
 import { webBuildDir } from './web-build';
@@ -242,9 +243,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         if (msg.type() === 'error') browserLog.push(`console error: ${msg.text()}`);
       });
     });
+    // Every page of every test: a modal element is a dialog in each of its frames.
+    const modalsWithoutRole = await watchModalRoles(context);
     try {
       const page = await context.newPage();
       await fn(page, context);
+      const strays = modalsWithoutRole();
+      if (strays.length) throw new Error(`aria-modal without a dialog role: ${strays.join('; ')}`);
     } catch (err) {
       const name = slug(t.name);
       mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 
+import { ModalLayer } from './modal-layer';
 import { SHEET_LAYER, sheetPanel } from './sheet-frame';
 
 export interface SheetProps {
@@ -49,7 +50,7 @@ const makeStyles = (c: ThemeColors) =>
 export function Sheet({ visible, title, message, onClose }: SheetProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable testID="sheet-backdrop" accessible={false} style={styles.backdrop} onPress={onClose} />
         <View style={styles.body} accessibilityViewIsModal>
@@ -63,6 +64,6 @@ export function Sheet({ visible, title, message, onClose }: SheetProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }

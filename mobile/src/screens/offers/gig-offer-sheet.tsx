@@ -3,7 +3,7 @@ import { REASONS } from '@brivanta/contract/light';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, useApi } from '@/core/api';
 import type { OfferRef } from '@/core/gig-offer';
@@ -13,6 +13,7 @@ import { fromGigOffer, fromProposal, OFFER_TIMEOUT_MS } from '@/core/offer-view'
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { AgreementCard } from '@/kit/agreement-card';
+import { ModalLayer } from '@/kit/modal-layer';
 import { SHEET_LAYER, sheetPanel } from '@/kit/sheet-frame';
 import { showAlert } from '@/platform/alert';
 
@@ -140,13 +141,7 @@ export function GigOfferSheet() {
   };
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={close}
-      accessibilityLabel={heading}
-    >
+    <ModalLayer visible={visible} label={heading} onRequestClose={close}>
       <View style={styles.layer}>
         <Pressable testID="gig-offer-backdrop" accessible={false} style={styles.backdrop} onPress={close} />
         <View style={styles.panel} accessibilityViewIsModal>
@@ -207,6 +202,6 @@ export function GigOfferSheet() {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
