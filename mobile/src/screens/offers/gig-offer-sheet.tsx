@@ -13,6 +13,7 @@ import { fromGigOffer, fromProposal, OFFER_TIMEOUT_MS } from '@/core/offer-view'
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { AgreementCard } from '@/kit/agreement-card';
+import { Button } from '@/kit/button';
 import { ModalLayer } from '@/kit/modal-layer';
 import { SHEET_LAYER, sheetPanel } from '@/kit/sheet-frame';
 import { showAlert } from '@/platform/alert';
@@ -162,13 +163,7 @@ export function GigOfferSheet() {
             {failed ? (
               <>
                 <Text style={styles.message}>Não foi possível carregar a oferta.</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  style={[styles.button, styles.outline]}
-                  onPress={() => void load.refetch()}
-                >
-                  <Text style={styles.outlineLabel}>Tentar de novo</Text>
-                </Pressable>
+                <Button label="Tentar de novo" variant="outline" onPress={() => void load.refetch()} />
               </>
             ) : !view ? (
               <Text style={styles.message}>Carregando…</Text>
