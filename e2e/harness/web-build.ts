@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -11,7 +11,10 @@ import { atExit } from './cleanup';
  * nothing changed) and builds a new one as soon as any source differs.
  */
 const CACHE_ROOT = join(tmpdir(), 'brivanta-e2e-web');
-/** Builds of other fingerprints are removed once they are this old and no test process is using them. */
+/**
+ * Builds of other fingerprints are removed once they are this old (since built or last reused) and no test
+ * process is using them.
+ */
 const KEEP_OTHERS_MS = 30 * 60_000;
 
 /**
@@ -86,6 +89,10 @@ export async function webBuildDir(env: NodeJS.ProcessEnv = process.env): Promise
       const output = (err as { output?: string }).output ?? '';
       throw new Error(`The web build failed:\n${output.slice(-4000)}`, { cause: err });
     }
+  } else {
+    // A build reused is as young as its last use, for pruners that go by age alone (an older checkout).
+    const now = new Date();
+    utimesSync(dir, now, now);
   }
   pruneOthers(dir);
   return dir;
