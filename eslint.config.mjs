@@ -33,11 +33,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // Both barrels weigh on the web build's first download (see CONTRIBUTING.md).
+      // Both barrels weigh on the web build's first download (see CONTRIBUTING.md); react-native-web's
+      // Modal marks its element aria-modal before it gives it the dialog role.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message:
+                "Use ModalLayer of '@/kit/modal-layer': on the web, react-native-web's Modal is a modal element without the dialog role until its entrance animation ends.",
+            },
             {
               name: '@expo/vector-icons',
               message:

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The whole test suite: lint, type-checks, the app's tests, the service's tests (embedded database, and
 // PostgreSQL too when DATABASE_URL is set) and the end-to-end tests. Exits non-zero on any failure and
-// prints, as its last line, the sum over every suite: "N passed, N failed".
+// prints a summary: a line for each suite that ran, one for each it skipped and why (left out of
+// `npm test -- NAME…`, or the PostgreSQL run without DATABASE_URL), and, as its last line, the sum over
+// the suites that ran: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -209,6 +211,8 @@ const suites = [
             serviceSetup,
           ),
         );
+      } else {
+        results.push({ label: 'service tests (PostgreSQL)', skipped: 'DATABASE_URL is not set' });
       }
       return results;
     },
@@ -216,18 +220,34 @@ const suites = [
   ['e2e', () => nodeTests('end-to-end tests', join(root, 'e2e'), testFiles('e2e/tests'), withoutDb)],
 ];
 
+const unknown = only.filter((name) => !suites.some(([suite]) => suite === name));
+if (unknown.length) {
+  console.log(
+    `No suite named ${unknown.join(', ')}: the suites are ${suites.map(([name]) => name).join(', ')}.`,
+  );
+  rmSync(work, { recursive: true, force: true });
+  process.exit(1);
+}
+
+/** Each suite's results in order: `{ label, passed, failed }` when it ran, `{ label, skipped }` when not. */
 const results = [];
 for (const [name, runSuite] of suites) {
-  if (only.length && !only.includes(name)) continue;
+  if (only.length && !only.includes(name)) {
+    results.push({ label: name, skipped: `left out (npm test -- ${only.join(' ')})` });
+    continue;
+  }
   const r = await runSuite();
   results.push(...[r].flat());
 }
 rmSync(work, { recursive: true, force: true });
 
 console.log('== Summary ==');
-for (const r of results)
-  console.log(`${r.failed ? 'FAIL' : 'ok  '} ${r.label}: ${r.passed} passed, ${r.failed} failed`);
-const passed = results.reduce((n, r) => n + r.passed, 0);
-const failed = results.reduce((n, r) => n + r.failed, 0);
+for (const r of results) {
+  if (r.skipped) console.log(`skip ${r.label}: ${r.skipped}`);
+  else console.log(`${r.failed ? 'FAIL' : 'ok  '} ${r.label}: ${r.passed} passed, ${r.failed} failed`);
+}
+const ran = results.filter((r) => !r.skipped);
+const passed = ran.reduce((n, r) => n + r.passed, 0);
+const failed = ran.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

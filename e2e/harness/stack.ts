@@ -13,6 +13,7 @@ import { launchChromium } from './chromium';
 import { atExit } from './cleanup';
 import type { Mail } from './mail';
 import { waitForMail } from './mail';
+import { watchModalRoles } from './modal-roles';
 import type { RunningService } from './service';
 import { startService } from './service';
 import { webBuildDir } from './web-build';
@@ -24,6 +25,19 @@ export const SHOTS_DIR = process.env.E2E_SHOTS_DIR || join(ARTIFACTS_DIR, 'scree
 
 /** A phone-sized window. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+
+/**
+ * `E2E_CPU_THROTTLE=4` runs every page's scripts four times slower (Chromium's CPU throttling): the pages
+ * of a loaded machine, without loading the machine. A test that passes only at full speed waits for
+ * the wrong thing.
+ */
+const CPU_THROTTLE = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  if (!(CPU_THROTTLE > 1)) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+}
 
 export interface ContextOptions {
   /** Stored as `brivanta_token` before the app loads: the app starts signed in with it. */
@@ -237,14 +251,20 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const context = await newContext(options);
     const browserLog: string[] = [];
     context.on('page', (page) => {
+      void throttle(context, page).catch(() => {}); // a page the app opens (the first one is awaited below)
       page.on('pageerror', (err) => browserLog.push(`page error: ${err.message}`));
       page.on('console', (msg) => {
         if (msg.type() === 'error') browserLog.push(`console error: ${msg.text()}`);
       });
     });
+    // Every page of every test: a modal element is a dialog in each of its frames.
+    const modalsWithoutRole = await watchModalRoles(context);
     try {
       const page = await context.newPage();
+      await throttle(context, page);
       await fn(page, context);
+      const strays = modalsWithoutRole();
+      if (strays.length) throw new Error(`aria-modal without a dialog role: ${strays.join('; ')}`);
     } catch (err) {
       const name = slug(t.name);
       mkdirSync(ARTIFACTS_DIR, { recursive: true });

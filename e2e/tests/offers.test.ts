@@ -175,6 +175,41 @@ describe('live offers of the demo venue to the demo musician', () => {
     });
   });
 
+  test('an offer whose load failed offers a full-size "Tentar de novo", which loads it', async (t) => {
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page, context) => {
+      await openAgenda(page, context);
+      // The first load of the offer is refused; the retry goes through to the service.
+      let refused = false;
+      await page.route(/\/api\/mobile\/musico\/vagas\/[0-9a-f-]{36}$/, async (route) => {
+        if (refused) return route.continue();
+        refused = true;
+        await route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'Serviço indisponível no momento.' }),
+        });
+      });
+      await publish({ style: 'MPB', feeCents: 48_000 });
+      await page.getByText('Não foi possível carregar a oferta.').waitFor();
+      const retry = page.getByRole('button', { name: 'Tentar de novo' });
+      // The kit's outlined button: 50 points high, as wide as the sheet's content. Its layout size, which
+      // the sheet's sliding in (a transform) leaves alone.
+      const [height, width] = await retry.evaluate((e) => [
+        (e as HTMLElement).offsetHeight,
+        (e as HTMLElement).offsetWidth,
+      ]);
+      assert.equal(height, 50);
+      assert.ok(width > 300, `the button is ${width} px wide`);
+      await expectNoSeriousA11yViolations(page, { screen: 'live offer sheet, load failed (dark)' });
+      await shot(page, 'sheet-failed-dark');
+
+      await retry.click();
+      await waitForOffer(page, reais('480'));
+      await page.getByRole('button', { name: 'Agora não' }).click();
+      await sheetHeading(page).waitFor({ state: 'hidden' });
+    });
+  });
+
   test('a gig of another style is not offered, while a fitting one published after it is', async (t) => {
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'light' }, async (page, context) => {
       const loaded = loadedOffers(page);

@@ -20,6 +20,30 @@ import {
 let stack: Stack;
 const accounts = new Map<Role, Account>();
 
+interface SplashClock {
+  splashAt: number | null;
+  pathAtSplash: string | null;
+  loginAt: number | null;
+}
+
+/**
+ * The page's own clock of its start (`window.__splashClock`): when the splash's slogan was first drawn
+ * and at which address, and when the address first read /login. Read in the page, it holds however
+ * slowly the test itself looks. Given as text: a function passed from here would bring along the
+ * helpers esbuild compiles into it, which the page lacks.
+ */
+const SPLASH_CLOCK = `(() => {
+  const clock = (window.__splashClock = { splashAt: null, pathAtSplash: null, loginAt: null });
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (clock.splashAt === null && (document.body?.textContent ?? '').includes(${JSON.stringify(SPLASH_SLOGAN)})) {
+      clock.splashAt = now;
+      clock.pathAtSplash = location.pathname;
+    }
+    if (clock.loginAt === null && location.pathname === '/login') clock.loginAt = now;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
 before(async () => {
   stack = await startStack();
   for (const role of ['BAR', 'MUSICIAN'] as const) accounts.set(role, await stack.registerAccount(role));
@@ -35,18 +59,23 @@ function signedIn(role: Role) {
 describe('start-up', () => {
   test('signed out, "/" shows the splash and then lands on /login', async (t) => {
     await stack.withPage(t, {}, async (page) => {
+      await page.addInitScript(SPLASH_CLOCK);
       await page.goto(stack.url, { waitUntil: 'domcontentloaded' });
-      const loadedAt = Date.now();
-      await page.getByText(SPLASH_SLOGAN).waitFor({ timeout: 1_000 });
-      await page
-        .getByText('Brivanta', { exact: true })
-        .waitFor({ timeout: Math.max(1, 1_000 - (Date.now() - loadedAt)) });
-      assert.notEqual(pathname(page), '/login', 'the splash must come before the sign-in screen');
+      // However long the page's scripts take to run here, the splash is what they draw first.
+      await page.getByText(SPLASH_SLOGAN).waitFor();
+      await page.getByText('Brivanta', { exact: true }).waitFor();
 
       await waitForPath(page, '/login');
-      // The splash holds for 2.2 s from its first frame, which comes after the page has loaded.
-      assert.ok(Date.now() - loadedAt >= 2_000, `reached /login after ${Date.now() - loadedAt} ms`);
-      await page.getByText(SPLASH_SLOGAN).waitFor({ state: 'detached', timeout: 2_000 });
+      const clock = await page.evaluate(
+        () => (window as unknown as { __splashClock: SplashClock }).__splashClock,
+      );
+      assert.ok(clock.splashAt !== null && clock.loginAt !== null, JSON.stringify(clock));
+      assert.notEqual(clock.pathAtSplash, '/login', 'the splash must come before the sign-in screen');
+      // The splash holds for 2.2 s from its first frame.
+      const held = clock.loginAt - clock.splashAt;
+      t.diagnostic(`/login ${Math.round(held)} ms after the splash was drawn`);
+      assert.ok(held >= 2_100, `reached /login ${held} ms after the splash was drawn`);
+      await page.getByText(SPLASH_SLOGAN).waitFor({ state: 'detached' });
     });
   });
 

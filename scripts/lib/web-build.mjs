@@ -232,6 +232,8 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
       join(staging, STAMP_FILE),
       JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),
     );
+    // Another process may have finished the same build meanwhile, and be serving it: keep that one.
+    if (readStamp(outDir)?.fingerprint === hash) return hash;
     const previous = `${outDir}.old-${process.pid}`;
     if (existsSync(outDir)) renameSync(outDir, previous);
     renameSync(staging, outDir);

@@ -1,20 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  FlatList,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/theme';
 
+import { ModalLayer } from './modal-layer';
 import { RemoteImage } from './remote-image';
 
 export interface PhotoPreviewModalProps {
@@ -43,15 +35,7 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
   };
 
   return (
-    // Named, since the browser announces the modal layer as a dialog.
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      aria-label="Fotos"
-    >
+    <ModalLayer visible label="Fotos" animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <FlatList
           data={photos}
@@ -94,7 +78,7 @@ export function PhotoPreviewModal({ photos, initialIndex, onClose }: PhotoPrevie
           </Text>
         ) : null}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

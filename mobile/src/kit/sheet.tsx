@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 
+import { ModalLayer } from './modal-layer';
 import { SHEET_LAYER, sheetPanel } from './sheet-frame';
 
 export interface SheetProps {
@@ -49,14 +50,7 @@ const makeStyles = (c: ThemeColors) =>
 export function Sheet({ visible, title, message, onClose }: SheetProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    // Named by its title, since the browser announces the modal layer as a dialog.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel={title}
-    >
+    <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable testID="sheet-backdrop" accessible={false} style={styles.backdrop} onPress={onClose} />
         <View style={styles.body} accessibilityViewIsModal>
@@ -70,6 +64,6 @@ export function Sheet({ visible, title, message, onClose }: SheetProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { ModalLayer } from '@/kit/modal-layer';
 import { SHEET_LAYER, sheetPanel } from '@/kit/sheet-frame';
 
 import type { GigFilters } from './gig-filters';
@@ -17,9 +18,6 @@ export interface FilterSheetProps {
   onChange: (next: GigFilters) => void;
   onClose: () => void;
 }
-
-// The name the web build gives the dialog (react-native-web passes it on to the dialog element).
-const MODAL_NAME = { 'aria-label': 'Filtros' } as object;
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
@@ -72,7 +70,7 @@ export function FilterSheet({ visible, filters, hasLocation, onChange, onClose }
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...MODAL_NAME}>
+    <ModalLayer visible={visible} label="Filtros" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable
           testID="filter-sheet-backdrop"
@@ -129,6 +127,6 @@ export function FilterSheet({ visible, filters, hasLocation, onChange, onClose }
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }

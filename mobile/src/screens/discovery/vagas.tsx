@@ -2,7 +2,7 @@ import type { GigListItem, GigSearchPage, MusicianMe } from '@brivanta/contract'
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApi, useTaggedApi } from '@/core/api';
@@ -10,6 +10,7 @@ import { apiQueryKey, useApiQuery, useScreenQueryOptions } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
+import { ModalLayer } from '@/kit/modal-layer';
 import { SearchingRadar } from '@/kit/searching-radar';
 import { BACKDROP } from '@/kit/sheet-frame';
 import { VagaCard, VagaCardSkeleton } from '@/kit/vaga-card';
@@ -248,12 +249,11 @@ export function VagasScreen() {
         onClose={() => setSheetVisible(false)}
       />
 
-      <Modal
+      <ModalLayer
         visible={cityVisible}
-        transparent
+        label={`Vagas em ${city}`}
         animationType="fade"
         onRequestClose={() => setCityVisible(false)}
-        {...({ 'aria-label': `Vagas em ${city}` } as object)}
       >
         <View style={styles.dialogLayer}>
           <Pressable
@@ -277,7 +277,7 @@ export function VagasScreen() {
             />
           </View>
         </View>
-      </Modal>
+      </ModalLayer>
     </View>
   );
 }

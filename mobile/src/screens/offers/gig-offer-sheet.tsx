@@ -3,7 +3,7 @@ import { REASONS } from '@brivanta/contract/light';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, useApi } from '@/core/api';
 import type { OfferRef } from '@/core/gig-offer';
@@ -13,6 +13,8 @@ import { fromGigOffer, fromProposal, OFFER_TIMEOUT_MS } from '@/core/offer-view'
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 import { AgreementCard } from '@/kit/agreement-card';
+import { Button } from '@/kit/button';
+import { ModalLayer } from '@/kit/modal-layer';
 import { SHEET_LAYER, sheetPanel } from '@/kit/sheet-frame';
 import { showAlert } from '@/platform/alert';
 
@@ -140,13 +142,7 @@ export function GigOfferSheet() {
   };
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={close}
-      accessibilityLabel={heading}
-    >
+    <ModalLayer visible={visible} label={heading} onRequestClose={close}>
       <View style={styles.layer}>
         <Pressable testID="gig-offer-backdrop" accessible={false} style={styles.backdrop} onPress={close} />
         <View style={styles.panel} accessibilityViewIsModal>
@@ -167,13 +163,7 @@ export function GigOfferSheet() {
             {failed ? (
               <>
                 <Text style={styles.message}>Não foi possível carregar a oferta.</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  style={[styles.button, styles.outline]}
-                  onPress={() => void load.refetch()}
-                >
-                  <Text style={styles.outlineLabel}>Tentar de novo</Text>
-                </Pressable>
+                <Button label="Tentar de novo" variant="outline" onPress={() => void load.refetch()} />
               </>
             ) : !view ? (
               <Text style={styles.message}>Carregando…</Text>
@@ -207,6 +197,6 @@ export function GigOfferSheet() {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
