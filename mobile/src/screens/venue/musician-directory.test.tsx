@@ -5,7 +5,7 @@ import { setupFakeService } from '@/test/fake-service';
 import { renderRouterWithOwners } from '@/test/render';
 
 import { BarMusicosScreen } from './bar-musicos';
-import { attendanceLine } from './musician-directory';
+import { attendanceLine, directorySubtitle } from './musician-directory';
 import { PessoaMusicosScreen } from './pessoa-musicos';
 
 const service = setupFakeService();
@@ -153,4 +153,14 @@ test('attendance rounds halves upward and reads 0 without a score', () => {
   expect(attendanceLine(87.5)).toBe('88% de comparecimento');
   expect(attendanceLine(87.49)).toBe('87% de comparecimento');
   expect(attendanceLine(undefined)).toBe('0% de comparecimento');
+});
+
+test.each([
+  [0, 'MPB · R$\u00a0400 · 0 resultados'],
+  [1, 'MPB · R$\u00a0400 · 1 resultado'],
+  [2, 'MPB · R$\u00a0400 · 2 resultados'],
+])('%i musicians: the subtitle reads %j', (n, subtitle) => {
+  const items = Array.from({ length: n }, (_, i) => ({ id: `m${i}` }) as MusicianSummary);
+  const directory = { gig: { id: 'g', style: 'MPB', feeCents: 40000 }, items } as MusicianDirectory;
+  expect(directorySubtitle(directory, 'sem show')).toBe(subtitle);
 });

@@ -51,7 +51,8 @@ export const PESSOA_DIRECTORY: DirectoryVariant = {
 
 /** "MPB · R$ 400 · 3 resultados", or "3 resultados · {no-gig text}" without a gig. */
 export function directorySubtitle(directory: MusicianDirectory, noGigText: string): string {
-  const count = `${directory.items.length} resultados`;
+  const n = directory.items.length;
+  const count = n === 1 ? '1 resultado' : `${n} resultados`;
   const { gig } = directory;
   return gig ? `${gig.style} · ${formatCents(gig.feeCents)} · ${count}` : `${count} · ${noGigText}`;
 }
