@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { CheckoutAnswer, GigSearchPage, NewGigAnswer, Role } from '@brivanta/contract';
+import type {
+  CheckoutAnswer,
+  GigSearchPage,
+  MusicianDirectory,
+  NewGigAnswer,
+  Role,
+} from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
@@ -26,9 +32,10 @@ type Scheme = 'dark' | 'light';
 
 let stack: Stack;
 const tokens = {} as Record<Role, string>;
-/** Ids the walk opens: gigs of the feed (one the musician accepted), a proposal of the demo venue. */
+/** Ids the walk opens: gigs of the feed (one the musician accepted), a proposal of the demo venue, the demo musician. */
 let gigIds = { open: '', accepted: '' };
 let proposalId = '';
+let musicianId = '';
 
 before(async () => {
   stack = await startStack({ demoSeed: true, env: { RATE_LIMIT_AUTH_PER_ADDRESS: '500' } });
@@ -84,6 +91,12 @@ before(async () => {
     },
   });
   assert.equal(published.status, 201, published.text);
+  // The demo musician, as the venue's directory lists her: her public profile is walked.
+  const directory = await stack.api<MusicianDirectory>('/api/mobile/bar/musicos', { token: tokens.BAR });
+  assert.equal(directory.status, 200, directory.text);
+  const lia = directory.body.items.find((item) => item.stageName === 'Lia Moreira');
+  assert.ok(lia, 'the venue directory lists the demo musician');
+  musicianId = lia.id;
 });
 after(() => stack?.close());
 
@@ -339,7 +352,17 @@ const WALKS: Record<Role, () => Stop[]> = {
     placeholder(`/mensagens/${proposalId}`),
   ],
   BAR: () => [
-    tabPlaceholder('Agenda'),
+    {
+      name: 'venue Agenda',
+      tab: 'Agenda',
+      ready: async (page) => {
+        await visible(page, 'BAR DO ZÉ').waitFor();
+        await heading(page, 'Próximos shows').waitFor();
+        await visible(page, 'cachê no mês').waitFor();
+        await visible(page, /^Lia Moreira/).waitFor();
+      },
+      shot: true,
+    },
     {
       name: 'venue Shows',
       tab: 'Shows',
@@ -349,7 +372,16 @@ const WALKS: Record<Role, () => Stop[]> = {
       },
       shot: true,
     },
-    tabPlaceholder('Músicos'),
+    {
+      name: 'venue Músicos',
+      tab: 'Músicos',
+      ready: async (page) => {
+        await heading(page, 'Músicos compatíveis').waitFor();
+        await visible(page, /· \d+ resultados$/).waitFor();
+        await button(page, 'Enviar proposta para Lia Moreira').waitFor();
+      },
+      shot: true,
+    },
     {
       name: 'venue Propostas',
       tab: 'Propostas',
@@ -357,7 +389,15 @@ const WALKS: Record<Role, () => Stop[]> = {
       shot: true,
     },
     tabPlaceholder('Chat'),
-    tabPlaceholder('Perfil'),
+    {
+      name: 'venue Perfil',
+      tab: 'Perfil',
+      ready: async (page) => {
+        await heading(page, 'Bar do Zé').waitFor();
+        await button(page, 'Editar perfil').waitFor();
+      },
+      shot: true,
+    },
     {
       name: 'new gig form',
       path: '/nova-vaga',
@@ -366,25 +406,71 @@ const WALKS: Record<Role, () => Stop[]> = {
     },
     notificacoes,
     perfilConfig,
-    placeholder('/onboarding-bar'),
-    placeholder('/perfil-editar-bar'),
+    {
+      name: '/onboarding-bar',
+      path: '/onboarding-bar',
+      ready: async (page) => {
+        await heading(page, 'Fotos e estrutura').waitFor();
+        await visible(page, 'FAIXA DE CACHÊ QUE VOCÊ PRATICA').waitFor();
+        await button(page, 'Pular por agora').waitFor();
+      },
+      shot: true,
+    },
+    {
+      name: '/perfil-editar-bar',
+      path: '/perfil-editar-bar',
+      ready: async (page) => {
+        await heading(page, 'Editar perfil').waitFor();
+        await visible(page, 'FOTOS · MÍNIMO 2').waitFor();
+        await button(page, 'Salvar').waitFor();
+      },
+      shot: true,
+    },
     placeholder('/avaliacoes-bar'),
     placeholder(`/avaliar-bar/${proposalId}`),
     placeholder(`/mensagens-bar/${proposalId}`),
     placeholder(`/proposta-confirmada/${proposalId}`),
-    placeholder(`/musico-bar/${proposalId}`),
+    {
+      name: '/musico-bar/[id]',
+      path: `/musico-bar/${musicianId}`,
+      ready: async (page) => {
+        await heading(page, 'Lia Moreira').waitFor();
+        await visible(page, 'CACHÊ MÍNIMO').waitFor();
+        await visible(page, '@liamoreira.musica').waitFor();
+        await button(page, 'Enviar proposta').waitFor();
+      },
+      shot: true,
+    },
   ],
   PESSOA_COMUM: () => [
     tabPlaceholder('Solicitações'),
     tabPlaceholder('Publicar'),
-    tabPlaceholder('Músicos'),
+    {
+      name: 'client Músicos',
+      tab: 'Músicos',
+      ready: async (page) => {
+        await heading(page, 'Músicos disponíveis').waitFor();
+        await visible(page, /· \d+ resultados$/).waitFor();
+        await visible(page, 'MPB, Bossa Nova, Samba · São Paulo').waitFor();
+      },
+      shot: true,
+    },
     tabPlaceholder('Chat'),
     tabPlaceholder('Perfil'),
     notificacoes,
     perfilConfig,
     placeholder('/perfil-editar-pessoa'),
     placeholder('/avaliacoes-pessoa'),
-    placeholder(`/musico-pessoa/${proposalId}`),
+    {
+      name: '/musico-pessoa/[id]',
+      path: `/musico-pessoa/${musicianId}`,
+      ready: async (page) => {
+        await heading(page, 'Lia Moreira').waitFor();
+        await visible(page, 'CACHÊ MÍNIMO').waitFor();
+        await button(page, 'Enviar proposta').waitFor();
+      },
+      shot: true,
+    },
   ],
 };
 
@@ -558,7 +644,7 @@ describe('the new gig form', () => {
 describe('the mended screens at 390 px', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`fit and are photographed in the ${scheme} scheme`, async (t) => {
-      for (const role of ['MUSICIAN', 'BAR'] as const) {
+      for (const role of ['MUSICIAN', 'BAR', 'PESSOA_COMUM'] as const) {
         await stack.withPage(t, { token: tokens[role], role, scheme }, async (page) => {
           await page.setViewportSize(COMMON);
           for (const stop of WALKS[role]().filter((candidate) => candidate.shot)) {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
@@ -11,6 +11,12 @@ export interface ReputationRowProps extends ReputationInput {
   onPress?: () => void;
 }
 
+/**
+ * Below this window width the tiles draw tighter (smaller gaps, padding and label), so that
+ * "COMPARECIMENTO" stays inside a third of a 320-unit phone instead of reaching the tile's border.
+ */
+const NARROW_WINDOW = 360;
+
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
     row: { flexDirection: 'row', gap: 8 },
@@ -21,6 +27,7 @@ const makeStyles = (c: ThemeColors) =>
       borderColor: c.accentBorder,
       borderRadius: 16,
       paddingVertical: 14,
+      paddingHorizontal: 4,
       alignItems: 'center',
       justifyContent: 'center',
     },
@@ -34,30 +41,34 @@ const makeStyles = (c: ThemeColors) =>
       marginTop: 4,
       textAlign: 'center',
     },
+    rowNarrow: { gap: 6 },
+    tileNarrow: { paddingHorizontal: 3 },
+    labelNarrow: { fontSize: 9, letterSpacing: 0.2 },
   });
 
 /** Up to three reputation tiles side by side: attendance, rating, shows done. Draws nothing without tiles. */
 export function ReputationRow({ onPress, ...figures }: ReputationRowProps) {
   const styles = useThemedStyles(makeStyles);
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const tiles = reputationTiles(figures);
   if (tiles.length === 0) return null;
 
   const content = (tile: ReputationTile) => (
     <>
       <Text style={[styles.value, tile.accent && styles.valueAccent]}>{tile.value}</Text>
-      <Text style={styles.label}>{tile.label}</Text>
+      <Text style={[styles.label, narrow && styles.labelNarrow]}>{tile.label}</Text>
     </>
   );
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow && styles.rowNarrow]}>
       {tiles.map((tile) =>
         onPress ? (
           <Pressable
             key={tile.key}
             accessibilityRole="button"
             accessibilityLabel={`${tile.value} ${tile.label}`}
-            style={styles.tile}
+            style={[styles.tile, narrow && styles.tileNarrow]}
             onPress={onPress}
           >
             {content(tile)}
@@ -65,7 +76,7 @@ export function ReputationRow({ onPress, ...figures }: ReputationRowProps) {
         ) : (
           <View
             key={tile.key}
-            style={styles.tile}
+            style={[styles.tile, narrow && styles.tileNarrow]}
             accessible
             accessibilityLabel={`${tile.value} ${tile.label}`}
           >

@@ -1,6 +1,7 @@
 import type { VenueProfile } from '@brivanta/contract/light';
 import { EMPTY_VENUE_PROFILE } from '@brivanta/contract/light';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { darkColors } from '@/core/palette';
 import { setupFakeService } from '@/test/fake-service';
@@ -84,6 +85,21 @@ describe('BarAgendaScreen', () => {
     expect(screen.getByText('R$\u00a0500')).toHaveStyle({ color: darkColors.accent });
     expect(screen.getByText('R$\u00a0451')).toBeTruthy();
     expect(screen.queryByText('Nenhum show confirmado ainda.')).toBeNull();
+  });
+
+  test('a figure too wide for its card is drawn whole at a smaller size; a short one keeps its own', async () => {
+    service.reply('GET', PATH, { json: RECORD });
+    await open();
+    await screen.findByText('BAR DO ZÉ');
+    // A third of a 320-unit phone leaves about 70 units inside each card.
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 70, height: 26 } } };
+    await fireEvent(screen.getByText('R$ 1.250'), 'layout', layout);
+    await fireEvent(screen.getByText('43'), 'layout', layout);
+    const fee = StyleSheet.flatten(screen.getByText('R$ 1.250').props.style);
+    expect(fee.fontSize).toBeLessThan(20);
+    // Eight mono characters, each 0.6 of the size wide, fit the card's 70 units.
+    expect(fee.fontSize * 0.6 * 'R$ 1.250'.length).toBeLessThanOrEqual(70);
+    expect(StyleSheet.flatten(screen.getByText('43').props.style).fontSize).toBe(20);
   });
 
   test('no upcoming show says so; a one-letter name gives a one-letter mark', async () => {

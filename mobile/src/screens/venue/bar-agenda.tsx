@@ -1,6 +1,7 @@
 import { EMPTY_VENUE_PROFILE, type UpcomingShow, type VenueProfile } from '@brivanta/contract/light';
-import { memo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatCents } from '@/core/format';
@@ -14,24 +15,52 @@ import { monthTitle, upcomingMetaLabel, venueMark } from './bar-agenda-rules';
 
 export const VENUE_ME_PATH = '/api/mobile/bar/me';
 
+/**
+ * Below this window width the three figure cards draw tighter (smaller gaps, padding and label), so
+ * that "confirmadas" stays on one line in a third of a 320-unit phone instead of breaking inside.
+ */
+const NARROW_WINDOW = 360;
+const KPI_VALUE_SIZE = 20;
+/** The advance of every character of the mono face, in ems, with a little room for rounding. */
+const MONO_ADVANCE = 0.62;
+
+/**
+ * The largest size, up to the figure's own, at which `text` in the mono face fits `width`: a money
+ * figure ("R$ 12.500") is wider than a third of a phone at the full size. Text shrinks to fit on
+ * phones, but not in a browser, where a cut figure would read as another amount.
+ */
+export function fittedFontSize(text: string, width: number, size = KPI_VALUE_SIZE): number {
+  if (width <= 0 || text.length === 0) return size;
+  return Math.min(size, Math.floor((width / (text.length * MONO_ADVANCE)) * 2) / 2);
+}
+
 interface KpiProps {
   value: string;
   label: string;
   highlight?: boolean;
+  narrow: boolean;
 }
 
-function Kpi({ value, label, highlight = false }: KpiProps) {
+function Kpi({ value, label, highlight = false, narrow }: KpiProps) {
   const styles = useThemedStyles(makeStyles);
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <Card style={styles.kpi}>
-      <Text
-        style={[styles.kpiValue, highlight && styles.kpiValueAccent]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {value}
-      </Text>
-      <Text style={styles.kpiLabel}>{label}</Text>
+    <Card style={[styles.kpi, narrow && styles.kpiNarrow]}>
+      <View onLayout={onLayout}>
+        <Text
+          style={[
+            styles.kpiValue,
+            highlight && styles.kpiValueAccent,
+            { fontSize: fittedFontSize(value, width) },
+          ]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
+          {value}
+        </Text>
+      </View>
+      <Text style={[styles.kpiLabel, narrow && styles.kpiLabelNarrow]}>{label}</Text>
     </Card>
   );
 }
@@ -53,6 +82,7 @@ const ShowCard = memo(function ShowCard({ show }: { show: UpcomingShow }) {
 
 function AgendaHeader({ record }: { record: VenueProfile }) {
   const styles = useThemedStyles(makeStyles);
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const { kpis, calendar } = record;
   return (
     <View style={styles.header}>
@@ -75,10 +105,10 @@ function AgendaHeader({ record }: { record: VenueProfile }) {
           <Text style={styles.markText}>{venueMark(record.name)}</Text>
         </View>
       </View>
-      <View style={styles.kpis}>
-        <Kpi value={String(kpis.confirmedCount)} label="confirmadas" highlight />
-        <Kpi value={String(kpis.openCount)} label="shows abertos" />
-        <Kpi value={kpis.feeSumLabel} label="cachê no mês" />
+      <View style={[styles.kpis, narrow && styles.kpisNarrow]}>
+        <Kpi value={String(kpis.confirmedCount)} label="confirmadas" highlight narrow={narrow} />
+        <Kpi value={String(kpis.openCount)} label="shows abertos" narrow={narrow} />
+        <Kpi value={kpis.feeSumLabel} label="cachê no mês" narrow={narrow} />
       </View>
       <MonthCalendar
         leadingEmptyDays={calendar.leadingEmptyDays}
@@ -152,9 +182,12 @@ const makeStyles = (c: ThemeColors) =>
     markText: { fontFamily: fonts.monoSemiBold, fontSize: 15, color: c.accent },
     kpis: { flexDirection: 'row', gap: 8 },
     kpi: { flex: 1, paddingVertical: 12, paddingHorizontal: 10, gap: 2 },
-    kpiValue: { fontFamily: fonts.monoSemiBold, fontSize: 20, color: c.text },
+    kpiValue: { fontFamily: fonts.monoSemiBold, fontSize: KPI_VALUE_SIZE, lineHeight: 26, color: c.text },
     kpiValueAccent: { color: c.accent },
     kpiLabel: { fontFamily: fonts.sans, fontSize: 11, color: c.textMuted },
+    kpisNarrow: { gap: 6 },
+    kpiNarrow: { paddingHorizontal: 8 },
+    kpiLabelNarrow: { fontSize: 10.5 },
     section: { fontFamily: fonts.sansSemiBold, fontSize: 16, color: c.text, paddingTop: 6 },
     show: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     showWho: { flex: 1, gap: 3 },

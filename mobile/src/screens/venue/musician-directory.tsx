@@ -105,7 +105,8 @@ const MusicianCard = memo(function MusicianCard({
           {musician.stageName}
           {musician.verified ? <Text style={styles.check}> ✓</Text> : null}
         </Text>
-        <Text style={styles.styles} numberOfLines={1}>
+        {/* Two lines: on a narrow phone the client's city, at the end, would otherwise be cut away. */}
+        <Text style={styles.styles} numberOfLines={2}>
           {stylesLine(musician, variant.showCity)}
         </Text>
         <Text style={styles.attendance}>{attendanceLine(musician.reliabilityScore)}</Text>
