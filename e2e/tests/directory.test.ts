@@ -109,7 +109,7 @@ describe('the musician directory of the demo venue and the demo client', () => {
     let proposalId = '';
     await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'dark' }, async (page) => {
       await openDirectory(page, 'BAR', 'Músicos compatíveis');
-      await page.getByText(`MPB · ${reais('500')} · 1 resultados`).waitFor();
+      await page.getByText(`MPB · ${reais('500')} · 1 resultado`).waitFor();
       await page.getByText('MPB, Bossa Nova, Samba').waitFor();
       await page.getByText('0% de comparecimento').waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/musicos (venue, dark)' });
@@ -198,7 +198,7 @@ describe('the musician directory of the demo venue and the demo client', () => {
     for (const scheme of ['light', 'dark'] as const) {
       await stack.withPage(t, { token: client, role: 'PESSOA_COMUM', scheme }, async (page) => {
         await openDirectory(page, 'PESSOA_COMUM', 'Músicos disponíveis');
-        await page.getByText(`Bossa Nova · ${reais('900')} · 1 resultados`).waitFor();
+        await page.getByText(`Bossa Nova · ${reais('900')} · 1 resultado`).waitFor();
         await page.getByText('MPB, Bossa Nova, Samba · São Paulo').waitFor();
         if (scheme === 'light') {
           await expectNoSeriousA11yViolations(page, { screen: '/musicos (client, light)' });

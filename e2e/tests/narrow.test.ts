@@ -377,7 +377,7 @@ const WALKS: Record<Role, () => Stop[]> = {
       tab: 'Músicos',
       ready: async (page) => {
         await heading(page, 'Músicos compatíveis').waitFor();
-        await visible(page, /· \d+ resultados$/).waitFor();
+        await visible(page, /· \d+ resultados?$/).waitFor();
         await button(page, 'Enviar proposta para Lia Moreira').waitFor();
       },
       shot: true,
@@ -450,7 +450,7 @@ const WALKS: Record<Role, () => Stop[]> = {
       tab: 'Músicos',
       ready: async (page) => {
         await heading(page, 'Músicos disponíveis').waitFor();
-        await visible(page, /· \d+ resultados$/).waitFor();
+        await visible(page, /· \d+ resultados?$/).waitFor();
         await visible(page, 'MPB, Bossa Nova, Samba · São Paulo').waitFor();
       },
       shot: true,
