@@ -133,7 +133,7 @@ describe("the musician's agenda", () => {
     const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
     const place = { latitude: me.body.latitude!, longitude: me.body.longitude! };
     assert.ok(Number.isFinite(place.latitude), 'the demo venue has a place on the map');
-    const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}`;
+    const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}, ${clock(new Date(show.date))}`;
     const checkInButton = (page: Page) =>
       page.getByRole('button', { name: `Dar check-in no show de ${where}` });
     // The sheet is a dialog once it has slid in (react-native-web gives the modal layer its role
@@ -202,8 +202,11 @@ describe("the musician's agenda", () => {
   test("a paid show cancelled days ahead goes to Cancelados, and the venue's Shows tab offers the date again", async (t) => {
     const venue = await stack.signInDemo('BAR');
     const musician = await stack.signInDemo('MUSICIAN');
-    const show = await bookPaidShow(t, venue, musician, new Date(Date.now() + 3 * 24 * 3600_000));
-    const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}`;
+    // At 15:00 in São Paulo, apart from the demo's weekly 20:00 booking on the same day.
+    const ahead = new Date(Date.now() + 3 * 24 * 3600_000);
+    ahead.setUTCHours(18, 0, 0, 0);
+    const show = await bookPaidShow(t, venue, musician, ahead);
+    const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}, ${clock(new Date(show.date))}`;
 
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
       await openAgenda(page);

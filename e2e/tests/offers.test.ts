@@ -84,8 +84,10 @@ const sheetHeading = (page: Page) => page.getByRole('heading', { name: 'Vaga dis
 /** Waits for the sheet of a gig offer with the demo venue's name and `fee` on show. */
 async function waitForOffer(page: Page, fee: string, timeout = 10_000): Promise<void> {
   await sheetHeading(page).waitFor({ timeout });
-  await page.getByText(VENUE_NAME, { exact: true }).waitFor({ timeout });
-  await page.getByText(fee, { exact: true }).waitFor({ timeout });
+  // Within the sheet: the screen behind it (the agenda) may name the venue too.
+  const sheet = page.getByRole('dialog', { name: 'Vaga disponível' });
+  await sheet.getByText(VENUE_NAME, { exact: true }).waitFor({ timeout });
+  await sheet.getByText(fee, { exact: true }).waitFor({ timeout });
 }
 
 async function shot(page: Page, name: string): Promise<void> {

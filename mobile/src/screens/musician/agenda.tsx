@@ -156,7 +156,8 @@ const ShowCard = memo(function ShowCard({
   const controls = showCardControls(show);
   const badge = SHOW_STATUS_BADGES[show.status];
   const day = formatDate(show.date);
-  const where = `${show.barName}, ${day}`;
+  // Day and time: two shows of one venue on one day still read apart.
+  const where = `${show.barName}, ${day}, ${show.startTime}`;
 
   return (
     <Card style={styles.card}>
