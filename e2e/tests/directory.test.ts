@@ -174,12 +174,14 @@ describe('the musician directory of the demo venue and the demo client', () => {
     });
 
     // The live offer sheet of the proposal, over the agenda.
-    await musicianPage.getByRole('heading', { name: 'Nova proposta de show' }).waitFor({ timeout: 10_000 });
-    await musicianPage.getByText('Bar do Zé', { exact: true }).waitFor();
-    await musicianPage.getByText(reais('500'), { exact: true }).waitFor();
-    await musicianPage.getByRole('button', { name: 'Recusar' }).waitFor();
+    // The agenda behind it lists the venue's booked shows too: the sheet is read within itself.
+    const sheet = musicianPage.getByRole('dialog', { name: 'Nova proposta de show' });
+    await sheet.getByRole('heading', { name: 'Nova proposta de show' }).waitFor({ timeout: 10_000 });
+    await sheet.getByText('Bar do Zé', { exact: true }).waitFor();
+    await sheet.getByText(reais('500'), { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Recusar' }).waitFor();
     await expectNoSeriousA11yViolations(musicianPage, { screen: 'proposal offer sheet' });
-    await musicianPage.getByRole('button', { name: 'Aceitar vaga' }).click();
+    await sheet.getByRole('button', { name: 'Aceitar vaga' }).click();
     await musicianPage.waitForURL((url) => url.pathname.startsWith('/proposta-confirmada/'));
     proposalId = pathname(musicianPage).split('/').at(-1)!;
     assert.match(proposalId, /^[0-9a-f-]{36}$/);
