@@ -96,6 +96,54 @@ async function publishFittingGig(): Promise<string> {
   return published.body.id;
 }
 
+/** Seconds of a player's "0:01/0:04" (or "0:04") time text. */
+const playedSeconds = (text: string | null) => {
+  const [minutes, seconds] = (text ?? '').split('/')[0]!.split(':').map(Number);
+  return (minutes ?? 0) * 60 + (seconds ?? 0);
+};
+
+/**
+ * Plays the demo musician's seeded demo on her open profile: the control turns into "Pausar prévia" and the
+ * position moves on; pausing stops it where it is.
+ */
+async function playDemo(page: Page, scheme: 'dark' | 'light'): Promise<void> {
+  assert.equal(await page.getByText('Nenhuma prévia enviada.').count(), 0);
+  const position = page.getByRole('slider', { name: 'Posição da prévia' });
+  // The file's length is read before play: its four seconds are shown.
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[aria-label="Posição da prévia"]')
+      ?.getAttribute('aria-valuetext')
+      ?.endsWith('0:04'),
+  );
+  await page.getByRole('button', { name: 'Tocar prévia' }).click();
+  const pauseButton = page.getByRole('button', { name: 'Pausar prévia' });
+  await pauseButton.waitFor();
+  // A second of sound has really played: the position is past 0:01 and the strip lit from the left.
+  await page.waitForFunction(
+    () => {
+      const slider = document.querySelector('[aria-label="Posição da prévia"]');
+      const text = slider?.getAttribute('aria-valuetext') ?? '';
+      return /^0:0[1-3]\/0:04$/.test(text) && Number(slider?.getAttribute('aria-valuenow')) > 0;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  await expectNoSeriousA11yViolations(page, { screen: `/musico-bar/[id] demo playing (${scheme})` });
+  await shot(page, `perfil-bar-${scheme}`);
+  await pauseButton.click();
+  await page.getByRole('button', { name: 'Tocar prévia' }).waitFor();
+  const paused = playedSeconds(await position.getAttribute('aria-valuetext'));
+  assert.ok(paused >= 1 && paused < 4, `paused at ${paused} s`);
+  const now = Number(await position.getAttribute('aria-valuenow'));
+  await page.waitForTimeout(1_200);
+  assert.equal(
+    Number(await position.getAttribute('aria-valuenow')),
+    now,
+    'paused, the demo stays where it is',
+  );
+}
+
 describe('the musician directory of the demo venue and the demo client', () => {
   test('the venue proposes from Músicos, the musician accepts in the live sheet, the venue pays', async (t) => {
     // A fresh gig of the venue's is its newest open one: the one the directory proposes for.
@@ -126,12 +174,14 @@ describe('the musician directory of the demo venue and the demo client', () => {
     });
 
     // The live offer sheet of the proposal, over the agenda.
-    await musicianPage.getByRole('heading', { name: 'Nova proposta de show' }).waitFor({ timeout: 10_000 });
-    await musicianPage.getByText('Bar do Zé', { exact: true }).waitFor();
-    await musicianPage.getByText(reais('500'), { exact: true }).waitFor();
-    await musicianPage.getByRole('button', { name: 'Recusar' }).waitFor();
+    // The agenda behind it lists the venue's booked shows too: the sheet is read within itself.
+    const sheet = musicianPage.getByRole('dialog', { name: 'Nova proposta de show' });
+    await sheet.getByRole('heading', { name: 'Nova proposta de show' }).waitFor({ timeout: 10_000 });
+    await sheet.getByText('Bar do Zé', { exact: true }).waitFor();
+    await sheet.getByText(reais('500'), { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Recusar' }).waitFor();
     await expectNoSeriousA11yViolations(musicianPage, { screen: 'proposal offer sheet' });
-    await musicianPage.getByRole('button', { name: 'Aceitar vaga' }).click();
+    await sheet.getByRole('button', { name: 'Aceitar vaga' }).click();
     await musicianPage.waitForURL((url) => url.pathname.startsWith('/proposta-confirmada/'));
     proposalId = pathname(musicianPage).split('/').at(-1)!;
     assert.match(proposalId, /^[0-9a-f-]{36}$/);
@@ -160,7 +210,7 @@ describe('the musician directory of the demo venue and the demo client', () => {
     assert.notEqual(directory.body.gig?.id, gigId);
   });
 
-  test('the venue opens the musician’s public profile, its options and its no-demo card', async (t) => {
+  test('the venue opens the musician’s public profile, plays her demo and sees its options', async (t) => {
     await publishFittingGig();
     for (const scheme of ['dark', 'light'] as const) {
       await stack.withPage(t, { token: venue, role: 'BAR', scheme }, async (page) => {
@@ -172,12 +222,11 @@ describe('the musician directory of the demo venue and the demo client', () => {
         await page.getByRole('button', { name: /^Lia Moreira/ }).click();
         await page.waitForURL((url) => url.pathname.startsWith('/musico-bar/'));
         await page.getByRole('heading', { name: 'Lia Moreira' }).waitFor();
-        await page.getByText('Nenhuma prévia enviada.').waitFor();
         await page.getByText(reais('350'), { exact: true }).waitFor();
         await page.getByText('@liamoreira.musica').waitFor();
         await page.getByText('COMPARECIMENTO', { exact: true }).waitFor();
         await expectNoSeriousA11yViolations(page, { screen: `/musico-bar/[id] (${scheme})` });
-        await shot(page, `perfil-bar-${scheme}`);
+        await playDemo(page, scheme);
         if (scheme === 'dark') {
           await page.getByRole('button', { name: 'Mais opções' }).click();
           const dialog = page.getByRole('alertdialog', { name: 'Lia Moreira' });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -9,7 +9,7 @@ import sharp from 'sharp';
 
 import { accounts, gigs, musicianProfiles, venueProfiles } from '../src/db/schema';
 import { DEMO_ACCOUNTS_FILE, type DemoAccount, readDemoAccounts, seedDemo } from '../src/db/seed';
-import { foreignUploadUrls } from '../src/domain/uploads';
+import { foreignUploadUrls, prepareUpload } from '../src/domain/uploads';
 import { startTestApp, type TestApp } from './helpers';
 
 describe('demo data', () => {
@@ -79,6 +79,38 @@ describe('demo data', () => {
         assert.ok(meta.width! >= 800 && meta.width! <= 1600);
       }
     }
+  });
+
+  test('the demo musician has a short WAV demo, an upload of hers the demo type check accepts, served to players', async () => {
+    const [profile] = await t.app.db
+      .select({ accountId: musicianProfiles.accountId, demoUrl: musicianProfiles.demoUrl })
+      .from(musicianProfiles);
+    const demoUrl = profile!.demoUrl!;
+    assert.ok(demoUrl, 'the demo musician has a demo');
+    assert.deepEqual(await foreignUploadUrls(t.app.db, profile!.accountId, [demoUrl], 'demo'), []);
+    const file = await t.app.inject({ method: 'GET', url: new URL(demoUrl).pathname });
+    assert.equal(file.statusCode, 200);
+    assert.equal(file.headers['content-type'], 'audio/wav');
+    const wav = file.rawPayload;
+    // PCM (format 1), 16 bits a sample, a few seconds long and small.
+    assert.equal(wav.toString('ascii', 0, 4), 'RIFF');
+    assert.equal(wav.readUInt16LE(20), 1);
+    assert.equal(wav.readUInt16LE(34), 16);
+    const seconds = wav.readUInt32LE(40) / wav.readUInt32LE(28);
+    assert.ok(seconds >= 2 && seconds <= 10, `${seconds} s`);
+    assert.ok(wav.length < 500_000);
+    // The same bytes sent through the app would be taken as a WAV demo.
+    const path = join(t.settings.dataDir, 'demo-check.wav');
+    writeFileSync(path, wav);
+    assert.equal((await prepareUpload('demo', path, wav.length)).contentType, 'audio/wav');
+    // A player seeking asks for a part of it.
+    const part = await t.app.inject({
+      method: 'GET',
+      url: new URL(demoUrl).pathname,
+      headers: { range: 'bytes=44-1043' },
+    });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.rawPayload.length, 1000);
   });
 
   test('a database that already has accounts is left alone, and a second seed run changes nothing', async () => {

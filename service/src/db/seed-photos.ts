@@ -110,5 +110,56 @@ async function storePictures(
 export const seedMusicianPhotos = (db: Database, storage: FileStorage, baseUrl: string, accountId: string) =>
   storePictures(db, storage, baseUrl, accountId, MUSICIAN_PICTURES);
 
+/** Samples per second and length (seconds) of the demo musician's demo: a small file that still plays a while. */
+const DEMO_SAMPLE_RATE = 22_050;
+const DEMO_SECONDS = 4;
+/** Its notes (Hz), one after another: a rising C major arpeggio and its octave. */
+const DEMO_NOTES = [261.63, 329.63, 392.0, 523.25];
+
+/**
+ * The demo musician's demo: a mono PCM 16-bit WAV of a few soft notes, each faded in and out so no
+ * click is heard between them.
+ */
+export function demoTone(): Buffer {
+  const samples = DEMO_SAMPLE_RATE * DEMO_SECONDS;
+  const dataSize = samples * 2;
+  const wav = Buffer.alloc(44 + dataSize);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + dataSize, 4);
+  wav.write('WAVE', 8, 'ascii');
+  wav.write('fmt ', 12, 'ascii');
+  wav.writeUInt32LE(16, 16); // size of the format chunk
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(DEMO_SAMPLE_RATE, 24);
+  wav.writeUInt32LE(DEMO_SAMPLE_RATE * 2, 28); // bytes per second
+  wav.writeUInt16LE(2, 32); // bytes per sample frame
+  wav.writeUInt16LE(16, 34); // bits per sample
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(dataSize, 40);
+  const perNote = Math.floor(samples / DEMO_NOTES.length);
+  const fade = Math.floor(DEMO_SAMPLE_RATE * 0.02);
+  for (let i = 0; i < samples; i++) {
+    const note = Math.min(DEMO_NOTES.length - 1, Math.floor(i / perNote));
+    const inNote = i - note * perNote;
+    const envelope = Math.min(1, inNote / fade, (perNote - inNote) / fade);
+    const value = Math.sin((2 * Math.PI * DEMO_NOTES[note]! * i) / DEMO_SAMPLE_RATE) * 0.3 * envelope;
+    wav.writeInt16LE(Math.round(value * 32_767), 44 + i * 2);
+  }
+  return wav;
+}
+
+/** Stores the demo musician's demo as an upload of her account and returns its address. */
+export async function seedMusicianDemo(
+  db: Database,
+  storage: FileStorage,
+  baseUrl: string,
+  accountId: string,
+): Promise<string> {
+  const body = demoTone();
+  const file = { body, contentType: 'audio/wav', size: body.length };
+  return saveUpload(db, storage, { accountId, kind: 'demo', file, baseUrl });
+}
+
 export const seedVenuePhotos = (db: Database, storage: FileStorage, baseUrl: string, accountId: string) =>
   storePictures(db, storage, baseUrl, accountId, VENUE_PICTURES);

@@ -12,7 +12,7 @@ import type { Settings } from '../settings';
 import type { Database } from './client';
 import { accounts, clientProfiles, musicianProfiles, payoutAccounts, venueProfiles } from './schema';
 import { seedDemoGigs } from './seed-gigs';
-import { seedBaseUrl, seedMusicianPhotos, seedVenuePhotos } from './seed-photos';
+import { seedBaseUrl, seedMusicianDemo, seedMusicianPhotos, seedVenuePhotos } from './seed-photos';
 import { seedDemoBookedShows } from './seed-shows';
 
 export interface DemoAccount {
@@ -38,7 +38,7 @@ const SEED_LOCK_KEY = 0x6272_7364; // "brsd"
 
 /**
  * Creates the demo accounts (a venue, a musician, a private client, each with a profile), the venue's and
- * the musician's photos (stored in `storage` as their uploads) and their gigs, on an empty database only. Their passwords are made for this database and written, readable by the
+ * the musician's photos and demo (stored in `storage` as their uploads) and their gigs, on an empty database only. Their passwords are made for this database and written, readable by the
  * owner only, to DATA_DIR/demo-accounts.json. Returns the accounts, or null when the database already
  * had accounts.
  */
@@ -91,6 +91,7 @@ export async function seedDemo(
     const baseUrl = seedBaseUrl(settings);
     const venuePhotos = await seedVenuePhotos(tx, storage, baseUrl, venueId);
     const musicianPhotos = await seedMusicianPhotos(tx, storage, baseUrl, musicianId);
+    const musicianDemo = await seedMusicianDemo(tx, storage, baseUrl, musicianId);
     const place = placer.place('São Paulo', 'SP');
     await tx.insert(venueProfiles).values({
       accountId: venueId,
@@ -119,6 +120,8 @@ export async function seedDemo(
       minFeeCents: 35000,
       // Two photos make the profile complete, so the demo musician is offered the gigs that fit it.
       photos: musicianPhotos,
+      // A short WAV her public profile plays.
+      demoUrl: musicianDemo,
     });
     // The demo musician can accept gigs at once; a newly registered one sets up payouts first.
     await tx.insert(payoutAccounts).values({
