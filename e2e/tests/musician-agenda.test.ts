@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { CheckoutAnswer, MusicianAgenda, NewGigAnswer, VenueProfile } from '@brivanta/contract';
+import { WEEKDAY_CODE_LIST, WEEKDAY_CODES } from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
@@ -236,6 +237,87 @@ describe("the musician's agenda", () => {
       await page.getByRole('group', { name: show.heading }).waitFor();
       await page.getByRole('heading', { name: /^(CANCELADOS|HISTÓRICO) · \d+$/ }).waitFor();
       await page.getByText(show.heading).filter({ visible: true }).nth(1).waitFor();
+    });
+  });
+
+  test("a paid date of a weekly gig cancelled days ahead stays in the venue's Shows tab as refunded", async (t) => {
+    const venue = await stack.signInDemo('BAR');
+    const musician = await stack.signInDemo('MUSICIAN');
+    // 20:00 in São Paulo on a day at least two days ahead where the demo musician has no show yet (his
+    // cards are named by venue and day); 20:00 there is the same calendar day in UTC.
+    const before = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
+    const taken = new Set(before.body.shows.map((item) => AGENDA_DAY.format(new Date(item.date))));
+    const ahead = [3, 4, 5, 6, 7, 8, 9]
+      .map((days) => new Date(Date.now() + days * 24 * 3600_000))
+      .find((day) => !taken.has(AGENDA_DAY.format(day)))!;
+    const weekday = WEEKDAY_CODE_LIST.find(
+      (code) => WEEKDAY_CODES[code] === new Date(ahead.getTime() - 3 * 3600_000).getUTCDay(),
+    )!;
+    const published = await stack.api<NewGigAnswer>('/api/mobile/bar/vagas', {
+      method: 'POST',
+      token: venue,
+      body: {
+        recurrence: 'SEMANAL',
+        weekday,
+        startTime: '20:00',
+        endTime: '22:00',
+        style: 'MPB',
+        feeCents: 41_000,
+      },
+    });
+    assert.equal(published.status, 201, published.text);
+    const date = published.body.dates.find(
+      (instant) => AGENDA_DAY.format(new Date(instant)) === AGENDA_DAY.format(ahead),
+    );
+    assert.ok(date, JSON.stringify(published.body.dates));
+    const accepted = await stack.api<{ proposalId: string }>(
+      `/api/mobile/musico/vagas/${published.body.id}/aceitar`,
+      { method: 'POST', token: musician, body: { dates: [date] } },
+    );
+    assert.equal(accepted.status, 200, accepted.text);
+    const confirmed = await stack.api<CheckoutAnswer>(
+      `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+      { method: 'POST', token: venue },
+    );
+    assert.equal(confirmed.status, 200, confirmed.text);
+    await stack.withPage(t, {}, async (page) => {
+      const checkout = new URL(confirmed.body.checkoutUrl);
+      await page.goto(`${stack.url}${checkout.pathname}${checkout.search}`);
+      await page.getByRole('button', { name: /^Pagar / }).click();
+      await page.getByRole('heading', { name: 'Pagamento confirmado' }).waitFor();
+    });
+    const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
+    const where = `${me.body.name}, ${AGENDA_DAY.format(new Date(date))}`;
+
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'light' }, async (page) => {
+      await openAgenda(page);
+      await page.getByRole('button', { name: `Cancelar show de ${where}` }).click();
+      const ask = page.getByRole('alertdialog', { name: 'Cancelar show' });
+      await ask.getByRole('button', { name: 'Sim, cancelar' }).click();
+      await page.getByRole('button', { name: `Cancelar show de ${where}` }).waitFor({ state: 'detached' });
+    });
+
+    // The weekly gig stays confirmed; its given-up date reads refunded and offers nothing.
+    const day = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(new Date(date));
+    await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'dark' }, async (page) => {
+      await page.goto(`${stack.url}/vagas`);
+      await passSplash(page);
+      await waitForTab(page, 'BAR', 'Shows');
+      const row = page.getByText(day, { exact: true }).filter({ visible: true });
+      await row.waitFor();
+      await row.locator('xpath=..').getByText('reembolsado', { exact: true }).waitFor();
+      for (const name of [
+        `Cancelar a data de ${day}`,
+        `Cobrar cachê de ${day}`,
+        `Marcar realizado o show de ${day}`,
+      ])
+        assert.equal(await page.getByRole('button', { name }).count(), 0, name);
+      await expectNoSeriousA11yViolations(page, { screen: '/vagas refunded date (dark)' });
     });
   });
 
