@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import type { CheckoutAnswer, MusicianAgenda, NewGigAnswer, VenueProfile } from '@brivanta/contract';
+import type {
+  CheckoutAnswer,
+  MusicianAgenda,
+  MusicianPayoutList,
+  NewGigAnswer,
+  VenueProfile,
+} from '@brivanta/contract';
 import { WEEKDAY_CODE_LIST, WEEKDAY_CODES } from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
@@ -198,6 +204,65 @@ describe("the musician's agenda", () => {
     const agenda = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
     const booked = agenda.body.shows.find((item) => item.gigId === show.gigId);
     assert.ok(booked?.checkedInAt, 'the service keeps the check-in');
+  });
+
+  test('a paid show checked in and marked done by the venue is listed as paid out in the Cachê tab', async (t) => {
+    const venue = await stack.signInDemo('BAR');
+    const musician = await stack.signInDemo('MUSICIAN');
+    // It starts two minutes from now: checked in before, marked done once the start has passed.
+    const show = await bookPaidShow(t, venue, musician, new Date(Date.now() + 2 * 60_000));
+    const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
+    const place = { latitude: me.body.latitude!, longitude: me.body.longitude! };
+    const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}`;
+
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page, context) => {
+      await context.grantPermissions(['geolocation'], { origin: stack.url });
+      await context.setGeolocation(north(place, 0.05));
+      await openAgenda(page);
+      await page.getByRole('button', { name: `Dar check-in no show de ${where}` }).click();
+      await page.getByText('check-in feito').waitFor();
+    });
+
+    const wait = new Date(show.date).getTime() + 1000 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const day = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(new Date(show.date));
+    await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'light' }, async (page) => {
+      await page.goto(`${stack.url}/vagas`);
+      await passSplash(page);
+      await waitForTab(page, 'BAR', 'Shows');
+      const card = page.getByRole('group', { name: show.heading });
+      await card.getByText('cachê pago · músico deu check-in').waitFor();
+      await card.getByRole('button', { name: `Marcar realizado o show de ${day}` }).click();
+      await card
+        .getByRole('button', { name: `Marcar realizado o show de ${day}` })
+        .waitFor({ state: 'detached' });
+    });
+
+    const payouts = await stack.api<MusicianPayoutList>('/api/mobile/musico/repasses', { token: musician });
+    const agenda = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
+    const occurrenceId = agenda.body.shows.find((item) => item.gigId === show.gigId)?.occurrenceId;
+    const payout = payouts.body.payouts.find((item) => item.occurrenceId === occurrenceId);
+    assert.equal(payout?.status, 'REPASSADO', payouts.text);
+    assert.ok(payout.paidOutAt);
+    const escaped = show.barName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const row = new RegExp(`, ${escaped}, .+, Repassado, em .+ às ${clock(new Date(payout.paidOutAt))}$`);
+    for (const scheme of ['dark', 'light'] as const) {
+      await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme }, async (page) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.goto(`${stack.url}/pagamentos`);
+        await passSplash(page);
+        await waitForTab(page, 'MUSICIAN', 'Cachê');
+        await page.getByText('Repasses', { exact: true }).filter({ visible: true }).waitFor();
+        await page.getByLabel(row).first().waitFor();
+        await expectNoSeriousA11yViolations(page, { screen: `/pagamentos payouts list (${scheme})` });
+        await screenshotWhole(page, `${SHOTS_DIR}/repasses-${scheme}.png`);
+      });
+    }
   });
 
   test("a paid show cancelled days ahead goes to Cancelados, and the venue's Shows tab offers the date again", async (t) => {
