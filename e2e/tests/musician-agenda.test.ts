@@ -107,6 +107,20 @@ function endOfSaoPauloDay(at: Date): number {
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 23, 59) + 3 * 3600_000;
 }
 
+/**
+ * This time of day, three or more days ahead, on a day where the musician has no show yet: his agenda
+ * cards are named by venue and day, and the demo seed books him on days of its own.
+ */
+async function freeDayAhead(musician: string): Promise<Date> {
+  const agenda = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
+  const taken = new Set(agenda.body.shows.map((item) => AGENDA_DAY.format(new Date(item.date))));
+  const day = [3, 4, 5, 6, 7, 8, 9]
+    .map((days) => new Date(Date.now() + days * 24 * 3600_000))
+    .find((candidate) => !taken.has(AGENDA_DAY.format(candidate)));
+  assert.ok(day, 'a free day in the week ahead');
+  return day;
+}
+
 async function openAgenda(page: Page): Promise<void> {
   await page.goto(`${stack.url}/agenda`);
   await passSplash(page);
@@ -268,7 +282,7 @@ describe("the musician's agenda", () => {
   test("a paid show cancelled days ahead goes to Cancelados, and the venue's Shows tab offers the date again", async (t) => {
     const venue = await stack.signInDemo('BAR');
     const musician = await stack.signInDemo('MUSICIAN');
-    const show = await bookPaidShow(t, venue, musician, new Date(Date.now() + 3 * 24 * 3600_000));
+    const show = await bookPaidShow(t, venue, musician, await freeDayAhead(musician));
     const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}`;
 
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
@@ -308,13 +322,8 @@ describe("the musician's agenda", () => {
   test("a paid date of a weekly gig cancelled days ahead stays in the venue's Shows tab as refunded", async (t) => {
     const venue = await stack.signInDemo('BAR');
     const musician = await stack.signInDemo('MUSICIAN');
-    // 20:00 in São Paulo on a day at least two days ahead where the demo musician has no show yet (his
-    // cards are named by venue and day); 20:00 there is the same calendar day in UTC.
-    const before = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
-    const taken = new Set(before.body.shows.map((item) => AGENDA_DAY.format(new Date(item.date))));
-    const ahead = [3, 4, 5, 6, 7, 8, 9]
-      .map((days) => new Date(Date.now() + days * 24 * 3600_000))
-      .find((day) => !taken.has(AGENDA_DAY.format(day)))!;
+    // 20:00 in São Paulo on a free day: the same calendar day in UTC.
+    const ahead = await freeDayAhead(musician);
     const weekday = WEEKDAY_CODE_LIST.find(
       (code) => WEEKDAY_CODES[code] === new Date(ahead.getTime() - 3 * 3600_000).getUTCDay(),
     )!;
