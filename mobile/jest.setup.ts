@@ -69,6 +69,7 @@ jest.mock('./src/platform/linking', () => ({
   CAN_OPEN_APP_LINKS: true,
   openUrl: jest.fn(async () => undefined),
   openSystemSettings: jest.fn(async () => undefined),
+  openCalendarFeed: jest.fn(async () => undefined),
 }));
 
 beforeEach(() => {

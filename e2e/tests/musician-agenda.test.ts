@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import type { CheckoutAnswer, MusicianAgenda, NewGigAnswer, VenueProfile } from '@brivanta/contract';
+import type {
+  CheckoutAnswer,
+  MusicianAgenda,
+  MusicianPayoutList,
+  NewGigAnswer,
+  VenueProfile,
+} from '@brivanta/contract';
+import { WEEKDAY_CODE_LIST, WEEKDAY_CODES } from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
@@ -98,6 +105,20 @@ async function bookPaidShow(
 function endOfSaoPauloDay(at: Date): number {
   const local = new Date(at.getTime() - 3 * 3600_000);
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 23, 59) + 3 * 3600_000;
+}
+
+/**
+ * This time of day, three or more days ahead, on a day where the musician has no show yet: his agenda
+ * cards are named by venue and day, and the demo seed books him on days of its own.
+ */
+async function freeDayAhead(musician: string): Promise<Date> {
+  const agenda = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
+  const taken = new Set(agenda.body.shows.map((item) => AGENDA_DAY.format(new Date(item.date))));
+  const day = [3, 4, 5, 6, 7, 8, 9]
+    .map((days) => new Date(Date.now() + days * 24 * 3600_000))
+    .find((candidate) => !taken.has(AGENDA_DAY.format(candidate)));
+  assert.ok(day, 'a free day in the week ahead');
+  return day;
 }
 
 async function openAgenda(page: Page): Promise<void> {
@@ -199,13 +220,69 @@ describe("the musician's agenda", () => {
     assert.ok(booked?.checkedInAt, 'the service keeps the check-in');
   });
 
+  test('a paid show checked in and marked done by the venue is listed as paid out in the Cachê tab', async (t) => {
+    const venue = await stack.signInDemo('BAR');
+    const musician = await stack.signInDemo('MUSICIAN');
+    // It starts two minutes from now: checked in before, marked done once the start has passed.
+    const show = await bookPaidShow(t, venue, musician, new Date(Date.now() + 2 * 60_000));
+    const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
+    const place = { latitude: me.body.latitude!, longitude: me.body.longitude! };
+    const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}, ${clock(new Date(show.date))}`;
+
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page, context) => {
+      await context.grantPermissions(['geolocation'], { origin: stack.url });
+      await context.setGeolocation(north(place, 0.05));
+      await openAgenda(page);
+      await page.getByRole('button', { name: `Dar check-in no show de ${where}` }).click();
+      await page.getByText('check-in feito').waitFor();
+    });
+
+    const wait = new Date(show.date).getTime() + 1000 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const day = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(new Date(show.date));
+    await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'light' }, async (page) => {
+      await page.goto(`${stack.url}/vagas`);
+      await passSplash(page);
+      await waitForTab(page, 'BAR', 'Shows');
+      const card = page.getByRole('group', { name: show.heading });
+      await card.getByText('cachê pago · músico deu check-in').waitFor();
+      await card.getByRole('button', { name: `Marcar realizado o show de ${day}` }).click();
+      await card
+        .getByRole('button', { name: `Marcar realizado o show de ${day}` })
+        .waitFor({ state: 'detached' });
+    });
+
+    const payouts = await stack.api<MusicianPayoutList>('/api/mobile/musico/repasses', { token: musician });
+    const agenda = await stack.api<MusicianAgenda>('/api/mobile/musico/agenda', { token: musician });
+    const occurrenceId = agenda.body.shows.find((item) => item.gigId === show.gigId)?.occurrenceId;
+    const payout = payouts.body.payouts.find((item) => item.occurrenceId === occurrenceId);
+    assert.equal(payout?.status, 'REPASSADO', payouts.text);
+    assert.ok(payout.paidOutAt);
+    const escaped = show.barName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const row = new RegExp(`, ${escaped}, .+, Repassado, em .+ às ${clock(new Date(payout.paidOutAt))}$`);
+    for (const scheme of ['dark', 'light'] as const) {
+      await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme }, async (page) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.goto(`${stack.url}/pagamentos`);
+        await passSplash(page);
+        await waitForTab(page, 'MUSICIAN', 'Cachê');
+        await page.getByText('Repasses', { exact: true }).filter({ visible: true }).waitFor();
+        await page.getByLabel(row).first().waitFor();
+        await expectNoSeriousA11yViolations(page, { screen: `/pagamentos payouts list (${scheme})` });
+        await screenshotWhole(page, `${SHOTS_DIR}/repasses-${scheme}.png`);
+      });
+    }
+  });
+
   test("a paid show cancelled days ahead goes to Cancelados, and the venue's Shows tab offers the date again", async (t) => {
     const venue = await stack.signInDemo('BAR');
     const musician = await stack.signInDemo('MUSICIAN');
-    // At 15:00 in São Paulo, apart from the demo's weekly 20:00 booking on the same day.
-    const ahead = new Date(Date.now() + 3 * 24 * 3600_000);
-    ahead.setUTCHours(18, 0, 0, 0);
-    const show = await bookPaidShow(t, venue, musician, ahead);
+    const show = await bookPaidShow(t, venue, musician, await freeDayAhead(musician));
     const where = `${show.barName}, ${AGENDA_DAY.format(new Date(show.date))}, ${clock(new Date(show.date))}`;
 
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'dark' }, async (page) => {
@@ -239,6 +316,82 @@ describe("the musician's agenda", () => {
       await page.getByRole('group', { name: show.heading }).waitFor();
       await page.getByRole('heading', { name: /^(CANCELADOS|HISTÓRICO) · \d+$/ }).waitFor();
       await page.getByText(show.heading).filter({ visible: true }).nth(1).waitFor();
+    });
+  });
+
+  test("a paid date of a weekly gig cancelled days ahead stays in the venue's Shows tab as refunded", async (t) => {
+    const venue = await stack.signInDemo('BAR');
+    const musician = await stack.signInDemo('MUSICIAN');
+    // 20:00 in São Paulo on a free day: the same calendar day in UTC.
+    const ahead = await freeDayAhead(musician);
+    const weekday = WEEKDAY_CODE_LIST.find(
+      (code) => WEEKDAY_CODES[code] === new Date(ahead.getTime() - 3 * 3600_000).getUTCDay(),
+    )!;
+    const published = await stack.api<NewGigAnswer>('/api/mobile/bar/vagas', {
+      method: 'POST',
+      token: venue,
+      body: {
+        recurrence: 'SEMANAL',
+        weekday,
+        startTime: '20:00',
+        endTime: '22:00',
+        style: 'MPB',
+        feeCents: 41_000,
+      },
+    });
+    assert.equal(published.status, 201, published.text);
+    const date = published.body.dates.find(
+      (instant) => AGENDA_DAY.format(new Date(instant)) === AGENDA_DAY.format(ahead),
+    );
+    assert.ok(date, JSON.stringify(published.body.dates));
+    const accepted = await stack.api<{ proposalId: string }>(
+      `/api/mobile/musico/vagas/${published.body.id}/aceitar`,
+      { method: 'POST', token: musician, body: { dates: [date] } },
+    );
+    assert.equal(accepted.status, 200, accepted.text);
+    const confirmed = await stack.api<CheckoutAnswer>(
+      `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+      { method: 'POST', token: venue },
+    );
+    assert.equal(confirmed.status, 200, confirmed.text);
+    await stack.withPage(t, {}, async (page) => {
+      const checkout = new URL(confirmed.body.checkoutUrl);
+      await page.goto(`${stack.url}${checkout.pathname}${checkout.search}`);
+      await page.getByRole('button', { name: /^Pagar / }).click();
+      await page.getByRole('heading', { name: 'Pagamento confirmado' }).waitFor();
+    });
+    const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
+    const where = `${me.body.name}, ${AGENDA_DAY.format(new Date(date))}, ${clock(new Date(date))}`;
+
+    await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'light' }, async (page) => {
+      await openAgenda(page);
+      await page.getByRole('button', { name: `Cancelar show de ${where}` }).click();
+      const ask = page.getByRole('alertdialog', { name: 'Cancelar show' });
+      await ask.getByRole('button', { name: 'Sim, cancelar' }).click();
+      await page.getByRole('button', { name: `Cancelar show de ${where}` }).waitFor({ state: 'detached' });
+    });
+
+    // The weekly gig stays confirmed; its given-up date reads refunded and offers nothing.
+    const day = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(new Date(date));
+    await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'dark' }, async (page) => {
+      await page.goto(`${stack.url}/vagas`);
+      await passSplash(page);
+      await waitForTab(page, 'BAR', 'Shows');
+      const row = page.getByText(day, { exact: true }).filter({ visible: true });
+      await row.waitFor();
+      await row.locator('xpath=..').getByText('reembolsado', { exact: true }).waitFor();
+      for (const name of [
+        `Cancelar a data de ${day}`,
+        `Cobrar cachê de ${day}`,
+        `Marcar realizado o show de ${day}`,
+      ])
+        assert.equal(await page.getByRole('button', { name }).count(), 0, name);
+      await expectNoSeriousA11yViolations(page, { screen: '/vagas refunded date (dark)' });
     });
   });
 

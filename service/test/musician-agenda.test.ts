@@ -10,6 +10,7 @@ import {
   type MusicianAgenda,
   type MusicianHistory,
   type NewGigAnswer,
+  type VenueGigList,
 } from '@brivanta/contract';
 import { and, eq } from 'drizzle-orm';
 import Stripe from 'stripe';
@@ -356,6 +357,28 @@ describe('musician agenda: record, check-in, cancellation, history', () => {
     assert.equal(again.status, 409);
     const card = (await agenda()).shows.find((s) => s.occurrenceId === show.occurrenceId);
     assert.deepEqual([card?.status, card?.canCancel, card?.canCheckIn], ['cancelado', false, false]);
+
+    // The venue's Shows record keeps the date, refunded and with nothing to do on it.
+    const venueList = await t.api<VenueGigList>('GET', '/api/mobile/bar/vagas', { token: bar.token });
+    const kept = venueList.body.items.find((gig) => gig.id === show.gigId)?.occurrences;
+    assert.deepEqual(kept, [
+      {
+        id: show.occurrenceId,
+        date: show.start.toISOString(),
+        paymentStatus: 'REEMBOLSADO',
+        checkedIn: false,
+        cancelBlocked: true,
+        alreadyHappened: false,
+      },
+    ]);
+    for (const action of ['cancelar', 'cobrar', 'realizado']) {
+      const refused = await t.api<{ error: string }>(
+        'POST',
+        `/api/mobile/bar/ocorrencias/${show.occurrenceId}/${action}`,
+        { token: bar.token },
+      );
+      assert.equal(refused.status, 409, `${action}: ${JSON.stringify(refused.body)}`);
+    }
 
     // The date is open again for other musicians, at the same fee.
     const feed = await t.api<{ items: { id: string; date: string | null; feeCents: number }[] }>(

@@ -12,3 +12,11 @@ export function openUrl(url: string): Promise<void> {
 export function openSystemSettings(): Promise<void> {
   return Linking.openSettings();
 }
+
+/**
+ * Subscribes the phone's calendar to an iCalendar feed: the webcal: form of its http(s) address is
+ * what the system hands to the calendar app (an http address would only download the file once).
+ */
+export function openCalendarFeed(url: string): Promise<void> {
+  return Linking.openURL(url.replace(/^https?:\/\//i, 'webcal://'));
+}

@@ -13,3 +13,8 @@ export function openUrl(url: string): Promise<void> {
 
 /** Browsers have no settings page of the app (react-native-web has no openSettings): nothing opens. */
 export async function openSystemSettings(): Promise<void> {}
+
+/** Browsers hand a webcal: link to nothing reliably: the feed's own http(s) address opens in a new tab. */
+export function openCalendarFeed(url: string): Promise<void> {
+  return Linking.openURL(url);
+}

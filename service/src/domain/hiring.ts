@@ -9,7 +9,7 @@ import { and, asc, count, desc, eq, gt, inArray, isNotNull, ne, or, sql } from '
 import type { PaymentsProvider } from '../adapters/payments';
 import type { Database } from '../db/client';
 import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
-import { checkIns } from '../db/schema/agenda';
+import { checkIns, musicianCancellations } from '../db/schema/agenda';
 import { gigOccurrences, type GigRow, gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
@@ -268,6 +268,11 @@ interface BookedShow {
   paymentStatus: string;
 }
 
+/** A show of the venue's list: booked, or given up by the musician after it was paid. */
+interface ListedShow extends BookedShow {
+  status: string;
+}
+
 /** Whether the owner may cancel the whole gig now, and why not. */
 function gigCancellation(gig: GigRow, shows: BookedShow[], now: Date): { ok: boolean; paid: boolean } {
   if (gig.status === 'ABERTA' || gig.status === 'PROPOSTA_ENVIADA') return { ok: true, paid: false };
@@ -327,9 +332,24 @@ export async function listVenueGigs(
       gigId: gigOccurrences.gigId,
       date: gigOccurrences.date,
       paymentStatus: gigOccurrences.paymentStatus,
+      status: gigOccurrences.status,
     })
     .from(gigOccurrences)
-    .where(and(inArray(gigOccurrences.gigId, ids), eq(gigOccurrences.status, 'AGENDADO')))
+    .where(
+      and(
+        inArray(gigOccurrences.gigId, ids),
+        or(
+          eq(gigOccurrences.status, 'AGENDADO'),
+          // A date the musician gave up after it was paid stays listed, refunded, so the venue sees
+          // where its money went; it offers nothing (the date itself reopened as a new gig).
+          and(
+            eq(gigOccurrences.status, 'CANCELADO'),
+            eq(gigOccurrences.paymentStatus, 'REEMBOLSADO'),
+            sql`exists (select 1 from ${musicianCancellations} where ${musicianCancellations.occurrenceId} = ${gigOccurrences.id})`,
+          ),
+        ),
+      ),
+    )
     .orderBy(asc(gigOccurrences.date));
   const checked =
     booked.length === 0
@@ -344,11 +364,12 @@ export async function listVenueGigs(
             ),
           );
   const checkedIn = new Set(checked.map((row) => row.occurrenceId));
-  const bookedOf = new Map<string, BookedShow[]>();
+  const bookedOf = new Map<string, ListedShow[]>();
   for (const show of booked) bookedOf.set(show.gigId, [...(bookedOf.get(show.gigId) ?? []), show]);
 
   const items = rows.map((gig): VenueGig => {
-    const shows = bookedOf.get(gig.id) ?? [];
+    const listed = bookedOf.get(gig.id) ?? [];
+    const shows = listed.filter((show) => show.status === 'AGENDADO');
     const musician = hiredOf.get(gig.id);
     return {
       id: gig.id,
@@ -367,14 +388,14 @@ export async function listVenueGigs(
       // A paid show ahead still leaves the series "cancellable" to the list: the venue may ask, and is told
       // why not (the payout is pending); false stands for a series with nothing left to cancel.
       cancellable: cancelOffered(gigCancellation(gig, shows, now)),
-      occurrences: shows.map((show) => {
+      occurrences: listed.map((show) => {
         const happened = show.date <= now;
         return {
           id: show.id,
           date: show.date.toISOString(),
           paymentStatus: show.paymentStatus as VenueGig['occurrences'][number]['paymentStatus'],
           checkedIn: checkedIn.has(show.id),
-          cancelBlocked: happened || show.paymentStatus === 'PAGO',
+          cancelBlocked: happened || show.paymentStatus === 'PAGO' || show.status !== 'AGENDADO',
           alreadyHappened: happened,
         };
       }),

@@ -1,7 +1,10 @@
 import type { MusicianMe } from '@brivanta/contract/light';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { prepareImageForUpload, useUpload } from '@/kit/uploads';
+import { showAlert } from '@/platform/alert';
+import { openCalendarFeed } from '@/platform/linking';
 import { pickDocument, pickImageFromLibrary, requestPhotoLibraryAccess } from '@/platform/pickers';
 import { setupFakeService } from '@/test/fake-service';
 import { MUSICIAN_RECORD } from '@/test/musician-record';
@@ -16,6 +19,7 @@ jest.mock('@/platform/pickers', () => ({
   pickImageFromLibrary: jest.fn(),
   pickDocument: jest.fn(),
 }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 const upload = jest.fn();
 jest.mock('@/kit/uploads', () => ({
   ...jest.requireActual('@/kit/uploads'),
@@ -26,6 +30,7 @@ jest.mock('@/kit/uploads', () => ({
 const service = setupFakeService();
 const ME = '/api/mobile/musico/me';
 const ONBOARDING = '/api/mobile/musico/onboarding';
+const CALENDAR = '/api/mobile/musico/calendario';
 
 const RECORD: MusicianMe = {
   ...MUSICIAN_RECORD,
@@ -89,6 +94,31 @@ test('the profile: one photo is the avatar over a plain cover, what is missing, 
   expect(screen.getByText(/^2ª data da Toda sexta · pago em até 24h$/)).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Adicionar: Pelo menos 2 fotos' }));
   await waitFor(() => expect(view.getPathname()).toBe('/perfil-editar'));
+});
+
+test('"Adicionar à minha agenda" opens the private feed as webcal:, and a refused request says so', async () => {
+  // The phone build's own opener, down to the system's Linking.
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  const linking = jest.requireActual<{ openCalendarFeed: typeof openCalendarFeed }>('@/platform/linking');
+  jest.mocked(openCalendarFeed).mockImplementation(linking.openCalendarFeed);
+  service.reply('GET', ME, { json: RECORD });
+  service.replyOnce('GET', CALENDAR, { json: { url: 'https://api.brivanta.test/calendario/s3cr3t.ics' } });
+  await open('/(tabs)/perfil');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Adicionar à minha agenda' }));
+  await waitFor(() =>
+    expect(openURL).toHaveBeenCalledWith('webcal://api.brivanta.test/calendario/s3cr3t.ics'),
+  );
+  expect(service.requestsTo('GET', CALENDAR)).toHaveLength(1);
+  expect(showAlert).not.toHaveBeenCalled();
+
+  openURL.mockClear();
+  service.replyOnce('GET', CALENDAR, { status: 503, json: { error: 'Agenda indisponível agora.' } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Adicionar à minha agenda' }));
+  await waitFor(() =>
+    expect(showAlert).toHaveBeenCalledWith('Não foi possível abrir a agenda', 'Agenda indisponível agora.'),
+  );
+  expect(openURL).not.toHaveBeenCalled();
+  openURL.mockRestore();
 });
 
 test('onboarding: a refused library uploads nothing; saving sends the body and goes to the payout step', async () => {

@@ -1,4 +1,4 @@
-import type { MusicianMe } from '@brivanta/contract/light';
+import type { CalendarFeed, MusicianMe } from '@brivanta/contract/light';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { serviceMessageOr, UNEXPECTED_ERROR_MESSAGE, useApi } from '@/core/api';
 import { formatCents } from '@/core/format';
 import { useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
@@ -25,6 +26,8 @@ import { openInstagramProfile } from '@/kit/instagram';
 import { RemoteImage } from '@/kit/remote-image';
 import { ReputationRow } from '@/kit/reputation-row';
 import { RoundIconButton } from '@/kit/settings-button';
+import { showAlert } from '@/platform/alert';
+import { openCalendarFeed } from '@/platform/linking';
 
 import {
   compactBarOpacity,
@@ -36,6 +39,7 @@ import {
 } from './musician-profile-rules';
 
 const EDITOR = '/perfil-editar';
+export const CALENDAR_FEED_PATH = '/api/mobile/musico/calendario';
 
 /** The musician's profile tab: how venues see them, what is missing, the next show and the editor. */
 export function PerfilScreen() {
@@ -48,7 +52,23 @@ export function PerfilScreen() {
   const [scrollY, setScrollY] = useState(0);
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
+  const [openingCalendar, setOpeningCalendar] = useState(false);
+  const api = useApi();
   const record = me.data;
+
+  // Asks the private feed address each time (it may have been renewed) and hands it to the calendar app.
+  const addToCalendar = async () => {
+    setOpeningCalendar(true);
+    try {
+      const feed = await api<CalendarFeed>(CALENDAR_FEED_PATH);
+      if (!feed?.url) throw new Error('no feed address');
+      await openCalendarFeed(feed.url);
+    } catch (error) {
+      showAlert('Não foi possível abrir a agenda', serviceMessageOr(error, UNEXPECTED_ERROR_MESSAGE));
+    } finally {
+      setOpeningCalendar(false);
+    }
+  };
 
   if (!record) {
     return (
@@ -178,6 +198,13 @@ export function PerfilScreen() {
             />
           </FieldsCard>
           <NextShowCard show={record.nextShow} />
+          <Button
+            label="Adicionar à minha agenda"
+            variant="outline"
+            icon={<Ionicons name="calendar-outline" size={18} color={colors.text} />}
+            loading={openingCalendar}
+            onPress={() => void addToCalendar()}
+          />
           <Button label="Editar perfil" onPress={() => router.push(EDITOR)} />
         </View>
       </ScrollView>

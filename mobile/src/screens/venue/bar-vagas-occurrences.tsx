@@ -55,7 +55,7 @@ export const OccurrenceBlock = memo(function OccurrenceBlock({
                   style={styles.button}
                 />
               ) : null}
-              {occurrence.cancelBlocked ? (
+              {occurrence.cancelBlocked && refundedAhead(occurrence) ? null : occurrence.cancelBlocked ? (
                 <Text style={styles.faint}>{cancelBlockedText(occurrence)}</Text>
               ) : (
                 <Pressable
@@ -90,3 +90,11 @@ const makeStyles = (c: ThemeColors) =>
     link: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint, textDecorationLine: 'underline' },
     dimmed: { opacity: 0.6 },
   });
+
+/**
+ * A date ahead whose fee went back (the musician cancelled it) is blocked for being over, not for a
+ * payout: "repasse pendente" would be untrue, and "reembolsado" beside the day already says it.
+ */
+function refundedAhead(occurrence: GigOccurrence): boolean {
+  return occurrence.paymentStatus === 'REEMBOLSADO' && !occurrence.alreadyHappened;
+}

@@ -44,6 +44,13 @@ const CONFIRMED = gig({
       cancelBlocked: true,
       alreadyHappened: true,
     }),
+    // The musician gave this date up after it was paid: refunded, nothing to do, no payout pending.
+    occurrence({
+      id: 'o-given-up',
+      date: '2027-02-06T15:00:00.000Z',
+      paymentStatus: 'REEMBOLSADO',
+      cancelBlocked: true,
+    }),
   ],
 });
 const CONFIRMED_PAST = gig({
@@ -140,7 +147,7 @@ describe('BarVagasScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cancelar o show de Terça · 21:00–00:00' })).toBeNull();
 
     // Confirmed gigs: dates and their payment states; the past one-off reads "show já aconteceu".
-    expect(screen.getByText('Rock · 4 próximas datas')).toBeTruthy();
+    expect(screen.getByText('Rock · 5 próximas datas')).toBeTruthy();
     expect(screen.getByText('MPB · confirmado')).toBeTruthy();
     expect(screen.getByText('05 de fev. · 21:00–00:00')).toBeTruthy();
     expect(screen.getByText('Lia Moreira ✓')).toBeTruthy();
@@ -157,8 +164,8 @@ describe('BarVagasScreen', () => {
       screen.queryByRole('button', { name: /(Cobrar cachê|Marcar realizado o show) de (23|30)\/01\/2027/ }),
     ).toBeNull();
     expect(button('Cancelar a data de 23/01/2027')).toBeEnabled();
-    expect(screen.getByText('reembolsado')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /de 30\/01\/2027/ })).toBeNull();
+    expect(screen.getAllByText('reembolsado')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /de (30\/01|06\/02)\/2027/ })).toBeNull();
     // "show já aconteceu": the past one-off's footer and the refunded past date.
     expect(screen.getAllByText('show já aconteceu')).toHaveLength(2);
 
