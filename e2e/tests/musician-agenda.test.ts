@@ -54,6 +54,33 @@ interface BookedShow {
   heading: string;
 }
 
+/** The musician accepts `date` of the gig, the venue confirms and pays it on the local checkout page. */
+async function acceptConfirmAndPay(
+  t: Parameters<Stack['withPage']>[0],
+  venue: string,
+  musician: string,
+  gigId: string,
+  date: string,
+): Promise<void> {
+  const accepted = await stack.api<{ proposalId: string }>(`/api/mobile/musico/vagas/${gigId}/aceitar`, {
+    method: 'POST',
+    token: musician,
+    body: { dates: [date] },
+  });
+  assert.equal(accepted.status, 200, accepted.text);
+  const confirmed = await stack.api<CheckoutAnswer>(
+    `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
+    { method: 'POST', token: venue },
+  );
+  assert.equal(confirmed.status, 200, confirmed.text);
+  await stack.withPage(t, {}, async (page) => {
+    const checkout = new URL(confirmed.body.checkoutUrl);
+    await page.goto(`${stack.url}${checkout.pathname}${checkout.search}`);
+    await page.getByRole('button', { name: /^Pagar / }).click();
+    await page.getByRole('heading', { name: 'Pagamento confirmado' }).waitFor();
+  });
+}
+
 /**
  * A one-off show of the demo venue starting at `start`, accepted by the demo musician and paid by the
  * venue on the checkout page, as the hiring road does it.
@@ -81,22 +108,7 @@ async function bookPaidShow(
   assert.equal(published.status, 201, published.text);
   const [date] = published.body.dates;
   assert.ok(date, 'the one-off gig has its date');
-  const accepted = await stack.api<{ proposalId: string }>(
-    `/api/mobile/musico/vagas/${published.body.id}/aceitar`,
-    { method: 'POST', token: musician, body: { dates: [date] } },
-  );
-  assert.equal(accepted.status, 200, accepted.text);
-  const confirmed = await stack.api<CheckoutAnswer>(
-    `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
-    { method: 'POST', token: venue },
-  );
-  assert.equal(confirmed.status, 200, confirmed.text);
-  await stack.withPage(t, {}, async (page) => {
-    const checkout = new URL(confirmed.body.checkoutUrl);
-    await page.goto(`${stack.url}${checkout.pathname}${checkout.search}`);
-    await page.getByRole('button', { name: /^Pagar / }).click();
-    await page.getByRole('heading', { name: 'Pagamento confirmado' }).waitFor();
-  });
+  await acceptConfirmAndPay(t, venue, musician, published.body.id, date);
   const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
   return { gigId: published.body.id, date, barName: me.body.name, heading } satisfies BookedShow;
 }
@@ -344,22 +356,7 @@ describe("the musician's agenda", () => {
       (instant) => AGENDA_DAY.format(new Date(instant)) === AGENDA_DAY.format(ahead),
     );
     assert.ok(date, JSON.stringify(published.body.dates));
-    const accepted = await stack.api<{ proposalId: string }>(
-      `/api/mobile/musico/vagas/${published.body.id}/aceitar`,
-      { method: 'POST', token: musician, body: { dates: [date] } },
-    );
-    assert.equal(accepted.status, 200, accepted.text);
-    const confirmed = await stack.api<CheckoutAnswer>(
-      `/api/mobile/bar/propostas/${accepted.body.proposalId}/confirmar`,
-      { method: 'POST', token: venue },
-    );
-    assert.equal(confirmed.status, 200, confirmed.text);
-    await stack.withPage(t, {}, async (page) => {
-      const checkout = new URL(confirmed.body.checkoutUrl);
-      await page.goto(`${stack.url}${checkout.pathname}${checkout.search}`);
-      await page.getByRole('button', { name: /^Pagar / }).click();
-      await page.getByRole('heading', { name: 'Pagamento confirmado' }).waitFor();
-    });
+    await acceptConfirmAndPay(t, venue, musician, published.body.id, date);
     const me = await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue });
     const where = `${me.body.name}, ${AGENDA_DAY.format(new Date(date))}, ${clock(new Date(date))}`;
 
