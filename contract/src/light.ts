@@ -23,6 +23,8 @@ export type * from './payout-page';
 export * from './payouts';
 export type * from './push';
 export * from './reasons';
+export * from './request-codes';
+export type * from './requests';
 export type * from './reviews';
 export * from './roles';
 export type * from './venue';
