@@ -4,6 +4,8 @@ import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
+import { pessoaMeRoutes } from './me';
+import { pessoaRequestRoutes } from './vagas';
 
 /** /api/mobile/pessoa/…: every route here needs a session of this role. */
 export const pessoaRoutes: FastifyPluginAsync = async (app) => {
@@ -11,4 +13,6 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pushRoutes);
   await app.register(directoryRoutes);
   await app.register(hirerMessagingRoutes);
+  await app.register(pessoaRequestRoutes);
+  await app.register(pessoaMeRoutes);
 };
