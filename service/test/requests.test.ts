@@ -221,9 +221,20 @@ describe('private clients: requests, their proposals and payment, the client rec
     const published = await publish(requestIn(20, { eventAddress: ADDRESS }));
     assert.equal(published.status, 201, JSON.stringify(published.body));
     const gigId = published.body.id;
+    // Two musicians accept; the client invites the third from the directory.
+    const invited = await t.api<{ proposalId: string }>(
+      'POST',
+      `/api/mobile/pessoa/vagas/${gigId}/propostas`,
+      {
+        token: client.token,
+        body: { musicianId: bystander.id },
+      },
+    );
+    assert.equal(invited.status, 201, JSON.stringify(invited.body));
     const proposalOf = new Map([
       [paidOne.id, await accept(paidOne.token, gigId)],
       [rival.id, await accept(rival.token, gigId)],
+      [bystander.id, invited.body.proposalId],
     ]);
 
     type Musician = { token: string; id: string };
