@@ -9,7 +9,7 @@ import {
   type VenueGigList,
 } from '@brivanta/contract';
 
-import { payoutAccounts } from '../src/db/schema';
+import { payerTaxDetails, payoutAccounts } from '../src/db/schema';
 import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
 
 const CPF = '52998224725';
@@ -344,6 +344,13 @@ describe('receipts of paid shows', () => {
         .statusCode,
       401,
     );
+  });
+
+  test("deleting the payer's account forgets the company its receipts named", async () => {
+    const rows = () => t.app.db.select().from(payerTaxDetails);
+    assert.equal((await rows()).length, 1);
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: bar })).status, 200);
+    assert.deepEqual(await rows(), []);
   });
 });
 
