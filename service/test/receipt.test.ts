@@ -9,7 +9,7 @@ import {
   type VenueGigList,
 } from '@brivanta/contract';
 
-import { payerTaxDetails, payoutAccounts } from '../src/db/schema';
+import { gigOccurrences, gigs, payerTaxDetails, payments, payoutAccounts } from '../src/db/schema';
 import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
 
 const CPF = '52998224725';
@@ -344,6 +344,74 @@ describe('receipts of paid shows', () => {
         .statusCode,
       401,
     );
+  });
+
+  test("a private client's receipt names the client and the event, and opens through its own ticket", async () => {
+    const client = await t.register('PESSOA_COMUM', { name: 'Ana Paula', city: 'Olinda', state: 'PE' });
+    const [musicianRow] = await t.app.db.select().from(payoutAccounts);
+    assert.ok(musicianRow);
+    const [gig] = await t.app.db
+      .insert(gigs)
+      .values({
+        ownerAccountId: client.user.id,
+        title: 'Casamento',
+        style: 'BOSSA_NOVA',
+        recurrence: 'UNICO',
+        date: '2027-03-05',
+        startTime: '18:00',
+        endTime: '20:00',
+        feeCents: 80_000,
+        eventType: 'CASAMENTO',
+        city: 'Olinda',
+        state: 'PE',
+        address: 'Rua do Amparo, 10',
+        status: 'CONFIRMADA',
+      })
+      .returning();
+    const [show] = await t.app.db
+      .insert(gigOccurrences)
+      .values({
+        gigId: gig?.id ?? '',
+        date: new Date('2027-03-05T21:00:00Z'),
+        status: 'AGENDADO',
+        paymentStatus: 'PAGO',
+        musicianAccountId: musicianRow.accountId,
+      })
+      .returning();
+    const [payment] = await t.app.db
+      .insert(payments)
+      .values({
+        occurrenceId: show?.id ?? '',
+        payerAccountId: client.user.id,
+        musicianAccountId: musicianRow.accountId,
+        amountCents: 80_000,
+        platformFeeCents: 8_000,
+        provider: 'local',
+        providerSessionId: 'cs_client_receipt',
+        checkoutUrl: '/mobile/checkout/cs_client_receipt',
+        status: 'PAGO',
+        expiresAt: new Date('2027-03-01T00:00:00Z'),
+        paidAt: new Date('2027-02-20T13:10:00Z'),
+      })
+      .returning();
+    const id = payment?.id ?? '';
+    assert.equal((await ticketFor(id, bar)).status, 410, "the venue's account has no such receipt");
+    const { body } = await ticketFor(id, client.token, 'pessoa');
+    const page = await open(`/mobile/recibo/${id}?ticket=${encodeURIComponent(body.ticket)}`);
+    assert.equal(page.statusCode, 200);
+    const text = pageText(page.body);
+    for (const expected of [
+      'Cliente Ana Paula',
+      'Evento Casamento',
+      'Endereço Rua do Amparo, 10 – Olinda/PE',
+      'Data 05/03/2027',
+      'Horário 18:00 às 20:00',
+      'Estilo Bossa Nova',
+      'Valor pago R$ 800,00',
+      'Pago em 20/02/2027, 10:10 (horário de Brasília)',
+    ]) {
+      assert.ok(text.includes(expected), `page says "${expected}"`);
+    }
   });
 
   test("deleting the payer's account forgets the company its receipts named", async () => {
