@@ -136,6 +136,10 @@ describe('the receipt of a show the venue paid', () => {
 
       await openVagas(page);
       const link = page.getByRole('link', { name: `Ver recibo do show de ${day}` }).filter({ visible: true });
+      await link.waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: '/vagas with a receipt (dark)' });
+      await link.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS_DIR, 'vagas-receipt-dark.png') });
       const receipt = await pageOpenedBy(page, context, /\/mobile\/recibo\//, () => link.click());
       t.diagnostic(`the receipt opened ${receipt === page ? 'in the same page' : 'in a new tab'}`);
       await receipt.getByRole('heading', { name: 'Recibo de pagamento', level: 1 }).waitFor();
@@ -206,6 +210,10 @@ describe('the receipt of a show the venue paid', () => {
     await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'light' }, async (page, context) => {
       await openVagas(page);
       const link = page.getByRole('link', { name: `Ver recibo do show de ${day}` }).filter({ visible: true });
+      await link.waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: '/vagas with a receipt (light)' });
+      await link.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS_DIR, 'vagas-receipt-light.png') });
       const receipt = await pageOpenedBy(page, context, /\/mobile\/recibo\//, () => link.click());
       await receipt.getByRole('region', { name: 'Dados para a nota fiscal de serviço (NFS-e)' }).waitFor();
       await expectNoSeriousA11yViolations(receipt, { screen: 'receipt (light)' });
