@@ -10,6 +10,7 @@ import {
 } from '@brivanta/contract';
 
 import { gigOccurrences, gigs, payerTaxDetails, payments, payoutAccounts } from '../src/db/schema';
+import { pdfSafeText } from '../src/routes/pages/receipt-pdf';
 import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
 
 const CPF = '52998224725';
@@ -295,6 +296,18 @@ describe('receipts of paid shows', () => {
       assert.ok(texts.includes(expected), `PDF says "${expected}":\n${texts}`);
     }
     assert.ok(!texts.includes(CPF));
+  });
+
+  test('the PDF draws names the standard faces lack without turning them into other letters', () => {
+    for (const [typed, drawn] of [
+      ['Bar do Zé — “Ação”', 'Bar do Zé — “Ação”'],
+      ['Bar 🎸 do Zé 🍺', 'Bar do Zé'],
+      ['Ōsaka Bar', 'Osaka Bar'],
+      ['Łódź 中', '?ódz ?'],
+      ['👩‍🎤 Duo', 'Duo'],
+    ]) {
+      assert.equal(pdfSafeText(typed), drawn, typed);
+    }
   });
 
   test('a payer that tells its company gets the invoice details on page and PDF', async () => {
