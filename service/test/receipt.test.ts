@@ -8,6 +8,7 @@ import {
   type ReceiptTicket,
   type VenueGigList,
 } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
 
 import { gigOccurrences, gigs, payerTaxDetails, payments, payoutAccounts } from '../src/db/schema';
 import { pdfSafeText } from '../src/routes/pages/receipt-pdf';
@@ -282,18 +283,17 @@ describe('receipts of paid shows', () => {
     assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
     assert.match(bytes.subarray(-8).toString('latin1'), /%%EOF\s*$/);
     const texts = squeeze(pdfTexts(bytes));
-    for (const expected of [
-      'Recibo de pagamento',
-      'Bar do Zé',
-      'Lia Maria Souza',
-      '529.***.***-25',
-      'R$ 400,00',
-      'R$ 40,00',
-      'R$ 360,00',
-      paymentId,
-      'Taxa de serviço da Brivanta',
-    ]) {
-      assert.ok(texts.includes(expected), `PDF says "${expected}":\n${texts}`);
+    // Every heading, label and value of the page's receipt, in the same order.
+    const receiptPart = page.body.slice(0, page.body.indexOf('class="no-print"'));
+    const said = [...receiptPart.matchAll(/<(h1|h2|dt|dd)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) =>
+      squeeze(pageText(match[2] ?? '')).trim(),
+    );
+    assert.ok(said.length > 20, 'the page lists the receipt');
+    let from = 0;
+    for (const expected of said) {
+      const at = texts.indexOf(expected, from);
+      assert.ok(at >= 0, `PDF says "${expected}" after what came before:\n${texts}`);
+      from = at + expected.length;
     }
     assert.ok(!texts.includes(CPF));
   });
@@ -425,6 +425,16 @@ describe('receipts of paid shows', () => {
     ]) {
       assert.ok(text.includes(expected), `page says "${expected}"`);
     }
+    // Given back, the payment keeps its receipt, which says so.
+    await t.app.db
+      .update(payments)
+      .set({ status: 'REEMBOLSADO', refundedAt: new Date('2027-02-21T15:00:00Z') })
+      .where(eq(payments.id, id));
+    const refunded = pageText(
+      (await open(`/mobile/recibo/${id}`, { authorization: `Bearer ${client.token}` })).body,
+    );
+    assert.ok(refunded.includes('Este pagamento foi reembolsado'));
+    assert.ok(refunded.includes('Reembolsado em 21/02/2027, 12:00 (horário de Brasília)'));
   });
 
   test("deleting the payer's account forgets the company its receipts named", async () => {
