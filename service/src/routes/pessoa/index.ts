@@ -4,6 +4,7 @@ import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
+import { receiptTicketRoutes } from '../receipt-ticket';
 import { pessoaMeRoutes } from './me';
 import { pessoaRequestRoutes } from './vagas';
 
@@ -13,6 +14,7 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pushRoutes);
   await app.register(directoryRoutes);
   await app.register(hirerMessagingRoutes);
+  await app.register(receiptTicketRoutes);
   await app.register(pessoaRequestRoutes);
   await app.register(pessoaMeRoutes);
 };
