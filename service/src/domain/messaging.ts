@@ -8,7 +8,7 @@ import {
   type PushData,
   THREAD_PAGE_SIZE,
 } from '@brivanta/contract';
-import { and, eq, type SQL,sql } from 'drizzle-orm';
+import { and, eq, type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { queryRows } from '../db/rows';
