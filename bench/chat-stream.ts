@@ -5,7 +5,9 @@
  * round, the 200 venues send one message each at the same moment, and each message is timed from the
  * send's answer (the venue's `POST …/mensagens/{id}` returning the stored message) to its arrival on its
  * musician's open stream. Senders and readers run in a worker thread, off the service's event loop, on
- * one clock. Prints min / median / p99 / max per round and over all rounds.
+ * one clock. First, as the baseline, 20 messages sent one at a time; then the rounds. Prints min / median
+ * / max of the baseline, min / median / p99 / max per round and over all rounds, and the ratio of the
+ * medians.
  */
 import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +20,7 @@ import { withBenchApp } from './bench-app';
 
 const CONVERSATIONS = Number(process.env.BENCH_CONVERSATIONS ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ALONE = 20;
 
 const md5Hex = (text: string) => createHash('md5').update(text).digest('hex');
 /** The bearer token of venue or musician i (43 characters, as the service's own). */
@@ -143,6 +146,16 @@ parentPort.on('message', async (message) => {
     };
     return check();
   }
+  if (message.kind === 'alone') {
+    const body = 'sozinha ' + message.round;
+    const answer = await send(message.index, body);
+    const until = clock() + 10000;
+    const wait = () => {
+      if (!arrivals.has(body) && clock() < until) return setTimeout(wait, 1);
+      parentPort.postMessage({ status: answer.status, delay: arrivals.has(body) ? arrivals.get(body) - answer.at : null });
+    };
+    return wait();
+  }
   const started = clock();
   const bodies = conversations.map((_, i) => 'rodada ' + message.round + ' conversa ' + i);
   const answers = await Promise.all(bodies.map((body, i) => send(i, body)));
@@ -196,6 +209,22 @@ async function main(): Promise<void> {
     });
     const ready = await ask<number>(worker, { kind: 'ready' });
     if (ready !== CONVERSATIONS) throw new Error(`only ${ready} of ${CONVERSATIONS} live streams started`);
+    // The baseline: one message at a time, nothing else going on (the first few warm up and are dropped).
+    const alone: number[] = [];
+    for (let i = 0; i < ALONE + 3; i++) {
+      const result = await ask<{ status: number; delay: number | null }>(worker, {
+        kind: 'alone',
+        round: i,
+        index: i % CONVERSATIONS,
+      });
+      if (result.status !== 200 || result.delay === null)
+        throw new Error(`a lone send failed (${result.status})`);
+      if (i >= 3) alone.push(result.delay);
+    }
+    const a = summary(alone);
+    console.log(
+      `\none message at a time (${ALONE} sends), send answer → stream: min ${a.min.toFixed(1)}, median ${a.median.toFixed(1)}, max ${a.max.toFixed(1)} ms`,
+    );
     console.log(
       `\n${CONVERSATIONS} conversations, each musician's live stream open; per round every venue sends one message at once`,
     );
@@ -236,6 +265,7 @@ async function main(): Promise<void> {
       `\nall ${ROUNDS} rounds (${all.length} messages), from each send's answer to its arrival on the other side's stream: ` +
         `min ${s.min.toFixed(1)}, median ${s.median.toFixed(1)}, p99 ${s.p99.toFixed(1)}, max ${s.max.toFixed(1)} ms`,
     );
+    console.log(`median at ${CONVERSATIONS} at once ÷ median alone: ${(s.median / a.median).toFixed(1)}`);
   });
 }
 
