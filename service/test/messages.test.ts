@@ -14,6 +14,7 @@ import { and, eq, sql } from 'drizzle-orm';
 
 import { queryRows } from '../src/db/rows';
 import {
+  accounts,
   conversationMembers,
   conversations,
   gigs,
@@ -294,6 +295,14 @@ describe('messages of a conversation', () => {
     const [push] = (await messagePushes(venue.id, c.id)).slice(-1);
     assert.deepEqual(push?.data, { type: 'message', conversationId: c.id, gigId: c.gigId });
     assert.equal(push?.title, 'Lia Teste');
+
+    // With pushes switched off the musician's notice still comes, the push does not.
+    await t.app.db.update(accounts).set({ pushEnabled: false }).where(eq(accounts.id, musician.id));
+    const pushesBefore = (await messagePushes(musician.id, c.id)).length;
+    await send(venue, c.id, { body: 'sem push' });
+    await t.app.db.update(accounts).set({ pushEnabled: true }).where(eq(accounts.id, musician.id));
+    assert.equal((await messagePushes(musician.id, c.id)).length, pushesBefore);
+    assert.equal((await messageNotices(musician, c.id))[0]?.title, '2 mensagens novas de Bar Central');
   });
 
   test('pages: the latest first, then older ones by "before", with no gap or repeat', async () => {
@@ -356,6 +365,42 @@ describe('messages of a conversation', () => {
       assert.equal(answer.status, 400, q);
       assert.equal(answer.body.error, error, q);
     }
+  });
+
+  test('sends of both sides at once all land once, in one order, with the unread count of each side', async () => {
+    const c = await conversationFor(venue);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        send(i % 2 === 0 ? venue : musician, c.id, { body: `ao mesmo tempo ${i}` }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      answers.map(() => 200),
+    );
+    const seen: ChatMessage[] = [];
+    let query = '?limit=7';
+    for (;;) {
+      const page = (await thread(musician, c.id, query)).body;
+      seen.unshift(...page.messages);
+      if (!page.hasOlder) break;
+      query = `?limit=7&before=${page.messages[0]!.id}`;
+    }
+    assert.deepEqual(seen.map((m) => m.id).sort(), answers.map((a) => a.body.id).sort());
+    const times = seen.map((m) => Date.parse(m.createdAt));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+      'pages follow the messages’ times',
+    );
+    // Writing is reading: the venue has unread only the musician's messages after its own last one; the
+    // musician read it all above.
+    const venueUnread = seen.length - 1 - seen.map((m) => m.mine).lastIndexOf(false);
+    assert.equal((await rowOf(venue, c.id))?.unreadCount, venueUnread);
+    assert.equal((await rowOf(musician, c.id))?.unreadCount, 0);
+    // And at most one notice of it waits unread, however the sends interleaved.
+    const waiting = (await messageNotices(venue, c.id)).filter((n) => n.readAt === null);
+    assert.equal(waiting.length, venueUnread > 0 ? 1 : 0);
   });
 
   test('a deleted conversation leaves that side’s list until a new message comes', async () => {
