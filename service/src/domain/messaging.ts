@@ -234,19 +234,26 @@ export async function readThread(
     : { ...common, musicianName: name, musicianPhotoUrl: photo };
 }
 
-/** The caller has read the conversation up to that message: its messages stop counting as unread. */
-async function markRead(db: Database | Tx, conversationId: string, accountId: string, messageId: string) {
+/**
+ * The caller has read the conversation up to that message: its messages stop counting as unread, and the
+ * conversation's notice is read unless a later message (committed meanwhile) brought it up to date: a
+ * notice carries the time of the message it last told of.
+ */
+async function markRead(db: Database, conversationId: string, accountId: string, messageId: string) {
   await db.execute(sql`
-    update conversation_members set last_read_at = m.created_at, updated_at = now()
-    from messages m
-    where m.id = ${messageId} and conversation_members.conversation_id = ${conversationId}
-      and conversation_members.account_id = ${accountId}
-      and (conversation_members.last_read_at is null or conversation_members.last_read_at < m.created_at)
-  `);
-  await db.execute(sql`
+    with upto as (select created_at from messages where id = ${messageId}),
+    member as (
+      update conversation_members set last_read_at = upto.created_at, updated_at = now()
+      from upto
+      where conversation_members.conversation_id = ${conversationId}
+        and conversation_members.account_id = ${accountId}
+        and (conversation_members.last_read_at is null or conversation_members.last_read_at < upto.created_at)
+    )
     update notifications set read_at = now()
+    from upto
     where account_id = ${accountId} and type = 'NOVA_MENSAGEM'
       and action_url = ${conversationActionUrl(conversationId)} and read_at is null
+      and notifications.created_at <= upto.created_at
   `);
 }
 
@@ -377,16 +384,16 @@ export async function sendMessage(
           from facts
         ),
         brought_up as (
-          update notifications set title = titled.title, body = ${preview}, created_at = now()
-          from titled
+          update notifications set title = titled.title, body = ${preview}, created_at = stored.created_at
+          from titled, stored
           where account_id = ${recipient} and type = 'NOVA_MENSAGEM' and action_url = ${actionUrl}
             and read_at is null
           returning notifications.id
         ),
         noted as (
-          insert into notifications (account_id, type, title, body, action_url)
-          select ${recipient}, 'NOVA_MENSAGEM', titled.title, ${preview}, ${actionUrl}
-          from titled where not exists (select 1 from brought_up)
+          insert into notifications (account_id, type, title, body, action_url, created_at)
+          select ${recipient}, 'NOVA_MENSAGEM', titled.title, ${preview}, ${actionUrl}, stored.created_at
+          from titled, stored where not exists (select 1 from brought_up)
         ),
         pushed as (
           insert into push_deliveries (account_id, title, body, data)
@@ -425,8 +432,10 @@ export async function hideConversation(
     `);
     await tx.execute(sql`
       update notifications set read_at = now()
-      where account_id = ${accountId} and type = 'NOVA_MENSAGEM'
+      from conversations c
+      where c.id = ${conversation.id} and account_id = ${accountId} and type = 'NOVA_MENSAGEM'
         and action_url = ${conversationActionUrl(conversation.id)} and read_at is null
+        and notifications.created_at <= c.last_message_at
     `);
   });
 }
