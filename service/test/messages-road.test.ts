@@ -10,9 +10,9 @@ import {
   MESSAGING_MESSAGES,
   type MusicianConversationThread,
 } from '@brivanta/contract';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 
-import { gigs, musicianProfiles, payoutAccounts, proposals } from '../src/db/schema';
+import { gigOccurrences, gigs, musicianProfiles, payoutAccounts, proposals } from '../src/db/schema';
 import { dayMonthLabel } from '../src/domain/labels';
 import { MESSAGES } from '../src/http/errors';
 import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
@@ -106,6 +106,7 @@ describe('a conversation along the gig’s road: payment, chat, live push, job a
           ['Aceita pelo músico', 'done'],
           ['Confirmada pelo contratante', 'done'],
           ['Cachê pago', 'current'],
+          ['Show realizado', 'pending'],
         ],
       },
     );
@@ -146,6 +147,7 @@ describe('a conversation along the gig’s road: payment, chat, live push, job a
           ['Aceita pelo músico', 'done'],
           ['Confirmada pelo contratante', 'done'],
           ['Cachê pago', 'done'],
+          ['Show realizado', 'current'],
         ],
         proposalId,
         gigId: gig.id,
@@ -183,6 +185,19 @@ describe('a conversation along the gig’s road: payment, chat, live push, job a
       [hirerView.body.musicianName, hirerView.body.musicianPhotoUrl, hirerView.body.messages[0]?.mine],
       ['Lia Teste', '/u/lia.jpg', true],
     );
+
+    // The show is marked done: the last step of both records is reached.
+    await t.app.db
+      .update(gigOccurrences)
+      .set({ status: 'REALIZADO', completedAt: new Date() })
+      .where(and(eq(gigOccurrences.gigId, gig.id), eq(gigOccurrences.musicianAccountId, musician.id)));
+    const done = await t.api<MusicianConversationThread>('GET', `/api/mobile/musico/mensagens/${id}`, {
+      token: musician.token,
+    });
+    assert.deepEqual(done.body.job?.statusSteps.at(-1)?.label, 'Show realizado');
+    assert.equal(done.body.job?.statusSteps.at(-1)?.state, 'done');
+    assert.match(done.body.job?.statusSteps.at(-1)?.timestamp ?? '', /^\d\d de .+, \d\d:\d\d$/);
+    assert.deepEqual((await proposal()).timeline.at(-1), done.body.job?.statusSteps.at(-1));
   });
 
   test('the hiring side reads only its own gigs’ proposals, under its own role word', async () => {
@@ -231,6 +246,7 @@ describe('a conversation along the gig’s road: payment, chat, live push, job a
         ['Aceita pelo músico', 'current'],
         ['Confirmada pelo contratante', 'pending'],
         ['Cachê pago', 'pending'],
+        ['Show realizado', 'pending'],
       ],
     );
     for (const [label, token, seg, id] of [

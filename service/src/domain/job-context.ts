@@ -31,6 +31,10 @@ export async function jobContext(
         status: gigs.status,
       },
       datesCount: sql<number>`(select count(*)::int from proposal_dates d where d.proposal_id = ${proposals.id})`,
+      showDoneAt: sql<
+        Date | string | null
+      >`(select min(coalesce(o.completed_at, o.date)) from gig_occurrences o
+        where o.gig_id = ${gigs.id} and o.musician_account_id = ${musicianAccountId} and o.status = 'REALIZADO')`,
       labelDate: sql<Date | string | null>`coalesce(
         (select min(o.date) from gig_occurrences o
           where o.gig_id = ${gigs.id} and o.musician_account_id = ${musicianAccountId}
@@ -58,7 +62,10 @@ export async function jobContext(
     startTime: gig.startTime,
     confirmed: isPaidProposal(proposal),
     cancelled: proposal.status === 'CANCELADA' || gig.status === 'CANCELADA',
-    statusSteps: proposalTimeline(proposal),
+    statusSteps: proposalTimeline(
+      proposal,
+      row.showDoneAt === null ? proposal.completedAt : new Date(row.showDoneAt),
+    ),
     proposalId: proposal.id,
     gigId: gig.id,
   };
