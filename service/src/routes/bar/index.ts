@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
+import { hirerProposalRoutes } from '../hirer-proposal';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { receiptTicketRoutes } from '../receipt-ticket';
@@ -23,4 +24,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(barMeRoutes);
   await app.register(hirerMessagingRoutes);
   await app.register(receiptTicketRoutes);
+  await app.register(hirerProposalRoutes);
 };

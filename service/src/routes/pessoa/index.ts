@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
+import { hirerProposalRoutes } from '../hirer-proposal';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { receiptTicketRoutes } from '../receipt-ticket';
@@ -17,4 +18,5 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(receiptTicketRoutes);
   await app.register(pessoaRequestRoutes);
   await app.register(pessoaMeRoutes);
+  await app.register(hirerProposalRoutes);
 };
