@@ -18,6 +18,7 @@ export * from './payout-page';
 export * from './payouts';
 export * from './proposals';
 export * from './push';
+export * from './receipt';
 export * from './requests';
 export * from './reviews';
 export * from './roles';

@@ -23,6 +23,7 @@ export type * from './payout-page';
 export * from './payouts';
 export type * from './push';
 export * from './reasons';
+export type * from './receipt';
 export * from './request-codes';
 export type * from './requests';
 export type * from './reviews';

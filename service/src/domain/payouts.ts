@@ -32,6 +32,8 @@ import type { Tx } from './payments';
 export const PAYOUT_TICKET_TTL_MS: Record<PayoutTicketPurpose, number> = {
   ABRIR: 2 * 60_000,
   ENVIAR: 30 * 60_000,
+  RECIBO: 2 * 60_000,
+  RECIBO_PAGINA: 30 * 60_000,
 };
 
 /**

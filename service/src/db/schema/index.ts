@@ -7,4 +7,5 @@ export * from './notifications';
 export * from './password-resets';
 export * from './payments';
 export * from './proposals';
+export * from './receipts';
 export * from './uploads';

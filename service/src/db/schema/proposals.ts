@@ -130,11 +130,13 @@ export const payoutAccounts = pgTable(
 );
 
 /**
- * What a ticket of the payout page opens. ABRIR: the page itself, once (`?ticket=`, asked for with the
- * bearer token by an app that cannot send headers with a page load); ENVIAR: one submission of the form
- * the page drew (a hidden field), so the form posts without the bearer token and no other site can post it.
+ * What a page ticket opens. ABRIR: the payout page itself, once (`?ticket=`, asked for with the bearer
+ * token by an app that cannot send headers with a page load); ENVIAR: one submission of the form the
+ * payout page drew (a hidden field), so the form posts without the bearer token and no other site can post
+ * it. RECIBO: a payment's receipt page, once, asked for by the app like ABRIR; RECIBO_PAGINA: one use of a
+ * link or form the receipt page drew (its PDF, the payer's tax details).
  */
-export const PAYOUT_TICKET_PURPOSES = ['ABRIR', 'ENVIAR'] as const;
+export const PAYOUT_TICKET_PURPOSES = ['ABRIR', 'ENVIAR', 'RECIBO', 'RECIBO_PAGINA'] as const;
 export type PayoutTicketPurpose = (typeof PAYOUT_TICKET_PURPOSES)[number];
 
 /**
@@ -158,7 +160,10 @@ export const payoutPageTickets = pgTable(
     createdAt: timestamptz('created_at').notNull().defaultNow(),
   },
   (t) => [
-    check('payout_page_tickets_purpose_check', sql`${t.purpose} in ('ABRIR', 'ENVIAR')`),
+    check(
+      'payout_page_tickets_purpose_check',
+      sql`${t.purpose} in ('ABRIR', 'ENVIAR', 'RECIBO', 'RECIBO_PAGINA')`,
+    ),
     index('payout_page_tickets_expires_idx').on(t.expiresAt),
     index('payout_page_tickets_auth_token_idx').on(t.authTokenId),
   ],
