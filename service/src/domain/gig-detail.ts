@@ -6,6 +6,7 @@ import { accounts, clientProfiles, venueProfiles } from '../db/schema/accounts';
 import { gigOccurrences, type GigRow, gigs } from '../db/schema/gigs';
 import { proposals } from '../db/schema/proposals';
 import { gone } from '../http/errors';
+import { hirerContactFor } from './requests';
 
 const OPEN_GIG_STATUSES = ['ABERTA', 'PROPOSTA_ENVIADA'] as const;
 
@@ -127,8 +128,9 @@ export async function gigDetail(
   const { gig, ownerRole, proposal } = await findGigForMusician(db, musicianAccountId, gigId);
   const dates = await openDates(db, gig.id, now);
   const isRequest = ownerRole === 'PESSOA_COMUM';
-  const contactUnlocked =
-    isRequest && (proposal?.status === 'CONFIRMADA' || proposal?.status === 'CONCLUIDA');
+  // A private client's contact and the event's address: only for this musician, once his proposal is paid.
+  const contact = isRequest ? await hirerContactFor(db, gig.id, musicianAccountId) : null;
+  const contactUnlocked = contact !== null;
 
   const detail: GigDetail = {
     id: gig.id,
@@ -150,7 +152,7 @@ export async function gigDetail(
 
   if (isRequest) {
     const [client] = await db
-      .select()
+      .select({ name: clientProfiles.name })
       .from(clientProfiles)
       .where(eq(clientProfiles.accountId, gig.ownerAccountId));
     detail.eventType = (gig.eventType ?? undefined) as EventTypeCode | undefined;
@@ -159,9 +161,9 @@ export async function gigDetail(
       name: client?.name ?? '',
       city: gig.city,
       state: gig.state,
-      ...(contactUnlocked && gig.address ? { address: gig.address } : {}),
-      ...(contactUnlocked && client?.phone ? { phone: client.phone } : {}),
-      ...(contactUnlocked && client?.whatsapp ? { whatsapp: client.whatsapp } : {}),
+      ...(contact?.address ? { address: contact.address } : {}),
+      ...(contact?.phone ? { phone: contact.phone } : {}),
+      ...(contact?.whatsapp ? { whatsapp: contact.whatsapp } : {}),
     };
     return detail;
   }

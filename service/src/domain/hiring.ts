@@ -8,7 +8,7 @@ import { and, asc, count, desc, eq, gt, inArray, isNotNull, ne, or, sql } from '
 
 import type { PaymentsProvider } from '../adapters/payments';
 import type { Database } from '../db/client';
-import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
+import { accounts, clientProfiles, musicianProfiles, venueProfiles } from '../db/schema/accounts';
 import { checkIns, musicianCancellations } from '../db/schema/agenda';
 import { gigOccurrences, type GigRow, gigs } from '../db/schema/gigs';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
@@ -143,17 +143,21 @@ async function ownedProposalGig(db: Database, ownerAccountId: string, proposalId
   return row.gigId;
 }
 
-async function names(tx: Tx, venueAccountId: string, musicianAccountId: string) {
-  const [venue] = await tx
-    .select({ name: sql<string>`coalesce(${venueProfiles.name}, ${accounts.displayName})` })
+/** The names a checkout line carries: the gig's owner (a venue, or a private client) and the musician. */
+async function names(tx: Tx, ownerAccountId: string, musicianAccountId: string) {
+  const [owner] = await tx
+    .select({
+      name: sql<string>`coalesce(${venueProfiles.name}, ${clientProfiles.name}, ${accounts.displayName})`,
+    })
     .from(accounts)
     .leftJoin(venueProfiles, eq(venueProfiles.accountId, accounts.id))
-    .where(eq(accounts.id, venueAccountId));
+    .leftJoin(clientProfiles, eq(clientProfiles.accountId, accounts.id))
+    .where(eq(accounts.id, ownerAccountId));
   const [musician] = await tx
     .select({ name: musicianProfiles.stageName })
     .from(musicianProfiles)
     .where(eq(musicianProfiles.accountId, musicianAccountId));
-  return { venue: venue?.name ?? '', musician: musician?.name ?? '' };
+  return { owner: owner?.name ?? '', musician: musician?.name ?? '' };
 }
 
 /**
@@ -212,7 +216,7 @@ export async function confirmProposal(
         payerAccountId: ownerAccountId,
         musicianAccountId: proposal.musicianAccountId,
         amountCents: proposal.feeCents,
-        description: `Cachê de ${who.musician} · ${who.venue} · ${dayMonthLabel(first.date)}`,
+        description: `Cachê de ${who.musician} · ${who.owner} · ${dayMonthLabel(first.date)}`,
       },
       now,
     );
@@ -504,7 +508,7 @@ export async function chargeShow(
         payerAccountId: ownerAccountId,
         musicianAccountId: show.musicianAccountId,
         amountCents: proposal?.feeCents ?? gig.feeCents,
-        description: `Cachê de ${who.musician} · ${who.venue} · ${dayMonthLabel(show.date)}`,
+        description: `Cachê de ${who.musician} · ${who.owner} · ${dayMonthLabel(show.date)}`,
       },
       now,
     );

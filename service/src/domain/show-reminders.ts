@@ -5,6 +5,7 @@ import { accounts, gigOccurrences, gigs, musicianProfiles, showReminders, venueP
 import type { ShowReminderKind } from '../db/schema/musician-workspace';
 import { TIME_ZONE } from './calendar';
 import { recordInboxEvent } from './push/events';
+import { hirerContactFor } from './requests';
 
 export const SHOW_REMINDER_TITLE = 'Lembrete de show';
 
@@ -69,6 +70,7 @@ async function sendReminder(db: Database, occurrenceId: string, kind: ShowRemind
         musicianAccountId: gigOccurrences.musicianAccountId,
         gigId: gigs.id,
         ownerAccountId: gigs.ownerAccountId,
+        ownerRole: accounts.role,
         address: gigs.address,
         city: gigs.city,
         state: gigs.state,
@@ -93,17 +95,23 @@ async function sendReminder(db: Database, occurrenceId: string, kind: ShowRemind
         ? `${DAY.format(show.date)} às ${CLOCK.format(show.date)}`
         : `hoje às ${CLOCK.format(show.date)}`;
     const lead = kind === '24H' ? 'Amanhã tem show' : 'Seu show começa em 2 horas';
-    const place =
-      show.paymentStatus === 'PAGO' && show.address
-        ? `${show.address}, ${show.city} - ${show.state}`
-        : `${show.city} - ${show.state}`;
+    // A private client's address and phone reach only the musician whose proposal is paid.
+    const client = await hirerContactFor(tx, show.gigId, show.musicianAccountId);
+    const street =
+      show.ownerRole === 'PESSOA_COMUM'
+        ? (client?.address ?? null)
+        : show.paymentStatus === 'PAGO'
+          ? show.address
+          : null;
+    const place = street ? `${street}, ${show.city} - ${show.state}` : `${show.city} - ${show.state}`;
+    const reach = client?.phone ? ` Contato: ${client.phone}.` : '';
     const push = { type: 'show_reminder', gigId: show.gigId } as const;
     await recordInboxEvent(tx, [
       {
         accountId: show.musicianAccountId,
         type: 'LEMBRETE_SHOW',
         title: SHOW_REMINDER_TITLE,
-        body: `${lead}: ${show.venueName}, ${when}. Endereço: ${place}.`,
+        body: `${lead}: ${show.venueName}, ${when}. Endereço: ${place}.${reach}`,
         actionUrl: `/musico/vaga/${show.gigId}`,
         push,
       },

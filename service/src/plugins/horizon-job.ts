@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { rollHorizon } from '../domain/horizon';
+import { expireLapsedRequestProposals } from '../domain/requests';
 import { describeError } from './http';
 
 /**
  * Rolls the gigs' dated shows forward once when the service starts and then every
- * `horizonJobMinutes` minutes. Safe on several instances: one run holds the lock and the others skip.
+ * `horizonJobMinutes` minutes, then expires the proposals of requests whose date passed unbooked. Safe on
+ * several instances: one run holds the lock and the others skip, and each lapsed request is taken under
+ * its gig's lock.
  */
 export function installHorizonJob(app: FastifyInstance): void {
   const minutes = app.settings.horizonJobMinutes;
@@ -15,8 +18,11 @@ export function installHorizonJob(app: FastifyInstance): void {
   const run = () => {
     if (running) return;
     running = rollHorizon(app.db)
-      .then((result) => {
+      .then(async (result) => {
         if (result.created > 0) app.log.info({ created: result.created }, 'gig dates rolled forward');
+        // Requests whose date passed unbooked: their proposals can no longer be paid.
+        const expired = await expireLapsedRequestProposals(app.db);
+        if (expired > 0) app.log.info({ expired }, 'proposals of lapsed requests expired');
       })
       .catch((error: unknown) => app.log.error({ failure: describeError(error) }, 'gig date roll failed'))
       .finally(() => {

@@ -5,6 +5,8 @@ import { directoryRoutes } from '../directory';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { receiptTicketRoutes } from '../receipt-ticket';
+import { pessoaMeRoutes } from './me';
+import { pessoaRequestRoutes } from './vagas';
 
 /** /api/mobile/pessoa/…: every route here needs a session of this role. */
 export const pessoaRoutes: FastifyPluginAsync = async (app) => {
@@ -13,4 +15,6 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(directoryRoutes);
   await app.register(hirerMessagingRoutes);
   await app.register(receiptTicketRoutes);
+  await app.register(pessoaRequestRoutes);
+  await app.register(pessoaMeRoutes);
 };
