@@ -74,6 +74,8 @@ export const gigOccurrenceSchema = z.strictObject({
   cancelBlocked: z.boolean(),
   /** The show's start has passed. */
   alreadyHappened: z.boolean(),
+  /** The show's paid (or paid and refunded) payment, whose receipt opens from the list; absent before. */
+  paymentId: z.string().optional(),
 });
 export type GigOccurrence = z.infer<typeof gigOccurrenceSchema>;
 

@@ -43,6 +43,7 @@ import { musicoRoutes } from './routes/musico';
 import { pagesRoutes } from './routes/pages';
 import { checkoutPageRoutes } from './routes/pages/checkout';
 import { payoutPageRoutes } from './routes/pages/payouts';
+import { receiptPageRoutes } from './routes/pages/receipt';
 import { pessoaRoutes } from './routes/pessoa';
 import { uploadFileRoutes } from './routes/uploads';
 import { webhookRoutes } from './routes/webhooks';
@@ -238,6 +239,7 @@ export async function buildApp(
   await app.register(pagesRoutes);
   await app.register(checkoutPageRoutes);
   await app.register(payoutPageRoutes);
+  await app.register(receiptPageRoutes);
   await app.register(mapaRoutes);
   await app.register(calendarFeedRoutes);
   await app.register(uploadFileRoutes);

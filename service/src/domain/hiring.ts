@@ -11,6 +11,7 @@ import type { Database } from '../db/client';
 import { accounts, clientProfiles, musicianProfiles, venueProfiles } from '../db/schema/accounts';
 import { checkIns, musicianCancellations } from '../db/schema/agenda';
 import { gigOccurrences, type GigRow, gigs } from '../db/schema/gigs';
+import { payments } from '../db/schema/payments';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
 import { type Attendance, attendanceOf, attendancePercent } from './attendance';
@@ -275,6 +276,7 @@ interface BookedShow {
 /** A show of the venue's list: booked, or given up by the musician after it was paid. */
 interface ListedShow extends BookedShow {
   status: string;
+  paymentId: string | null;
 }
 
 /** Whether the owner may cancel the whole gig now, and why not. */
@@ -337,8 +339,14 @@ export async function listVenueGigs(
       date: gigOccurrences.date,
       paymentStatus: gigOccurrences.paymentStatus,
       status: gigOccurrences.status,
+      // The show's paid payment (one at most), whose receipt the list links to.
+      paymentId: payments.id,
     })
     .from(gigOccurrences)
+    .leftJoin(
+      payments,
+      and(eq(payments.occurrenceId, gigOccurrences.id), inArray(payments.status, ['PAGO', 'REEMBOLSADO'])),
+    )
     .where(
       and(
         inArray(gigOccurrences.gigId, ids),
@@ -401,6 +409,7 @@ export async function listVenueGigs(
           checkedIn: checkedIn.has(show.id),
           cancelBlocked: happened || show.paymentStatus === 'PAGO' || show.status !== 'AGENDADO',
           alreadyHappened: happened,
+          ...(show.paymentId ? { paymentId: show.paymentId } : {}),
         };
       }),
     };

@@ -151,10 +151,12 @@ export interface PageOptions {
    * footer, and the page's first heading kept for screen readers only.
    */
   embedded?: boolean;
+  /** Rules of this page alone (its print layout, say), after the shared ones. */
+  extraCss?: string;
 }
 
 /** A whole page: small, responsive, self-contained (inline style, no script; only its fonts load, from here). */
-export function page({ title, body, theme = 'dark', embedded = false }: PageOptions): string {
+export function page({ title, body, theme = 'dark', embedded = false, extraCss }: PageOptions): string {
   return html`<!doctype html>
     <html lang="pt-BR">
       <head>
@@ -163,7 +165,7 @@ export function page({ title, body, theme = 'dark', embedded = false }: PageOpti
         <meta name="robots" content="noindex" />
         <title>${title} · Brivanta</title>
         <style>
-          ${new SafeHtml(STYLES[theme])}
+          ${new SafeHtml(STYLES[theme])}${extraCss ? new SafeHtml(extraCss) : null}
         </style>
       </head>
       <body${embedded ? new SafeHtml(' class="embedded"') : null}>
