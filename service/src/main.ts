@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Role } from '@brivanta/contract';
 
 import { readDemoAccounts, seedDemo } from './db/seed';
+import { ensureDemoClientRequest } from './db/seed-request';
 import { buildApp } from './server';
 import { loadSettings } from './settings';
 
@@ -42,7 +43,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   await app.database.migrate();
-  if (settings.demoSeed) await seedDemo(app.db, settings, app.placer, app.storage);
+  if (settings.demoSeed) {
+    await seedDemo(app.db, settings, app.placer, app.storage);
+    await ensureDemoClientRequest(app.db, app.placer);
+  }
   await app.listen({ port: settings.port, host: settings.host });
 
   const address = publicAddress(app.server.address() as AddressInfo);

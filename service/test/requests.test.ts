@@ -27,6 +27,7 @@ import {
   proposals,
   pushDeliveries,
 } from '../src/db/schema';
+import { DEMO_CLIENT_EMAIL, ensureDemoClientRequest } from '../src/db/seed-request';
 import { calendarDayOf, TIME_ZONE } from '../src/domain/calendar';
 import { feedBody } from '../src/domain/feed';
 import { confirmProposal, markShowDone } from '../src/domain/hiring';
@@ -221,9 +222,20 @@ describe('private clients: requests, their proposals and payment, the client rec
     const published = await publish(requestIn(20, { eventAddress: ADDRESS }));
     assert.equal(published.status, 201, JSON.stringify(published.body));
     const gigId = published.body.id;
+    // Two musicians accept; the client invites the third from the directory.
+    const invited = await t.api<{ proposalId: string }>(
+      'POST',
+      `/api/mobile/pessoa/vagas/${gigId}/propostas`,
+      {
+        token: client.token,
+        body: { musicianId: bystander.id },
+      },
+    );
+    assert.equal(invited.status, 201, JSON.stringify(invited.body));
     const proposalOf = new Map([
       [paidOne.id, await accept(paidOne.token, gigId)],
       [rival.id, await accept(rival.token, gigId)],
+      [bystander.id, invited.body.proposalId],
     ]);
 
     type Musician = { token: string; id: string };
@@ -511,5 +523,21 @@ describe('private clients: requests, their proposals and payment, the client rec
       .from(accounts)
       .where(inArray(accounts.id, [person.user.id]));
     assert.equal(account?.name, 'Dora Lima');
+  });
+
+  test('the demo client is given a request whenever none of its requests is still ahead', async () => {
+    const demo = await t.register('PESSOA_COMUM', { email: DEMO_CLIENT_EMAIL, name: 'Carla Souza' });
+    const first = await ensureDemoClientRequest(t.app.db, t.app.placer);
+    assert.ok(first);
+    assert.equal(await ensureDemoClientRequest(t.app.db, t.app.placer), null, 'one is enough');
+    const [request] = await requests(demo.token);
+    assert.deepEqual(
+      [request?.id, request?.eventType, request?.statusLabel, request?.requestedSongs.length],
+      [first, 'ANIVERSARIO', REQUEST_STATUS_LABELS.ABERTA, 3],
+    );
+    // Weeks later its date has passed: a new one is published for the demo.
+    const later = new Date(Date.now() + 40 * 24 * HOUR);
+    const second = await ensureDemoClientRequest(t.app.db, t.app.placer, later);
+    assert.ok(second && second !== first);
   });
 });

@@ -1,5 +1,5 @@
 import type { Recurrence } from '@brivanta/contract';
-import { WEEKDAY_NAMES } from '@brivanta/contract';
+import { EVENT_TYPE_LABELS, WEEKDAY_NAMES } from '@brivanta/contract';
 
 export { MUSIC_STYLE_LABELS, WEEKDAY_NAMES } from '@brivanta/contract';
 
@@ -21,12 +21,5 @@ export function recurrenceLabel(recurrence: Recurrence, weekday: number | null, 
   return `Uma vez por mês, ${name}`;
 }
 
-/** Titles of private events by event type; an absent type reads as OUTRO. */
-export const EVENT_TYPE_TITLES: Record<string, string> = {
-  ANIVERSARIO: 'Aniversário',
-  CASAMENTO: 'Casamento',
-  FORMATURA: 'Formatura',
-  CONFRATERNIZACAO: 'Confraternização',
-  CORPORATIVO: 'Evento corporativo',
-  OUTRO: 'Evento particular',
-};
+/** Titles of private events by event type (the contract's labels); an absent type reads as OUTRO. */
+export const EVENT_TYPE_TITLES: Record<string, string> = EVENT_TYPE_LABELS;

@@ -91,7 +91,7 @@ export async function publishVenueGig(
  * for the musician whose proposal gets paid. The title is the event type's label.
  */
 export async function publishRequest(
-  db: Database,
+  db: Database | Tx,
   placer: Placer,
   clientAccountId: string,
   body: ParsedNewRequestBody,

@@ -75,6 +75,7 @@ async function sendReminder(db: Database, occurrenceId: string, kind: ShowRemind
         city: gigs.city,
         state: gigs.state,
         venueName: sql<string>`coalesce(${venueProfiles.name}, ${accounts.displayName})`,
+        gigTitle: gigs.title,
       })
       .from(gigOccurrences)
       .innerJoin(gigs, eq(gigs.id, gigOccurrences.gigId))
@@ -119,7 +120,7 @@ async function sendReminder(db: Database, occurrenceId: string, kind: ShowRemind
         accountId: show.ownerAccountId,
         type: 'LEMBRETE_SHOW',
         title: SHOW_REMINDER_TITLE,
-        body: `${kind === '24H' ? 'Amanhã' : 'Em 2 horas'}: show de ${musician?.name ?? 'seu músico'} em ${show.venueName}, ${when}.`,
+        body: `${kind === '24H' ? 'Amanhã' : 'Em 2 horas'}: show de ${musician?.name ?? 'seu músico'} ${show.ownerRole === 'PESSOA_COMUM' ? `no seu evento (${show.gigTitle})` : `em ${show.venueName}`}, ${when}.`,
         actionUrl: null,
         push,
       },
