@@ -8,8 +8,10 @@ import {
   type ReceiptTicket,
   type VenueGigList,
 } from '@brivanta/contract';
+import { eq } from 'drizzle-orm';
 
-import { payoutAccounts } from '../src/db/schema';
+import { gigOccurrences, gigs, payerTaxDetails, payments, payoutAccounts } from '../src/db/schema';
+import { pdfSafeText } from '../src/routes/pages/receipt-pdf';
 import { acceptNewWeeklyGig, startTestApp, type TestApp } from './helpers';
 
 const CPF = '52998224725';
@@ -281,20 +283,31 @@ describe('receipts of paid shows', () => {
     assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
     assert.match(bytes.subarray(-8).toString('latin1'), /%%EOF\s*$/);
     const texts = squeeze(pdfTexts(bytes));
-    for (const expected of [
-      'Recibo de pagamento',
-      'Bar do Zé',
-      'Lia Maria Souza',
-      '529.***.***-25',
-      'R$ 400,00',
-      'R$ 40,00',
-      'R$ 360,00',
-      paymentId,
-      'Taxa de serviço da Brivanta',
-    ]) {
-      assert.ok(texts.includes(expected), `PDF says "${expected}":\n${texts}`);
+    // Every heading, label and value of the page's receipt, in the same order.
+    const receiptPart = page.body.slice(0, page.body.indexOf('class="no-print"'));
+    const said = [...receiptPart.matchAll(/<(h1|h2|dt|dd)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) =>
+      squeeze(pageText(match[2] ?? '')).trim(),
+    );
+    assert.ok(said.length > 20, 'the page lists the receipt');
+    let from = 0;
+    for (const expected of said) {
+      const at = texts.indexOf(expected, from);
+      assert.ok(at >= 0, `PDF says "${expected}" after what came before:\n${texts}`);
+      from = at + expected.length;
     }
     assert.ok(!texts.includes(CPF));
+  });
+
+  test('the PDF draws names the standard faces lack without turning them into other letters', () => {
+    for (const [typed, drawn] of [
+      ['Bar do Zé — “Ação”', 'Bar do Zé — “Ação”'],
+      ['Bar 🎸 do Zé 🍺', 'Bar do Zé'],
+      ['Ōsaka Bar', 'Osaka Bar'],
+      ['Łódź 中', '?ódz ?'],
+      ['👩‍🎤 Duo', 'Duo'],
+    ]) {
+      assert.equal(pdfSafeText(typed), drawn, typed);
+    }
   });
 
   test('a payer that tells its company gets the invoice details on page and PDF', async () => {
@@ -344,6 +357,91 @@ describe('receipts of paid shows', () => {
         .statusCode,
       401,
     );
+  });
+
+  test("a private client's receipt names the client and the event, and opens through its own ticket", async () => {
+    const client = await t.register('PESSOA_COMUM', { name: 'Ana Paula', city: 'Olinda', state: 'PE' });
+    const [musicianRow] = await t.app.db.select().from(payoutAccounts);
+    assert.ok(musicianRow);
+    const [gig] = await t.app.db
+      .insert(gigs)
+      .values({
+        ownerAccountId: client.user.id,
+        title: 'Casamento',
+        style: 'BOSSA_NOVA',
+        recurrence: 'UNICO',
+        date: '2027-03-05',
+        startTime: '18:00',
+        endTime: '20:00',
+        feeCents: 80_000,
+        eventType: 'CASAMENTO',
+        city: 'Olinda',
+        state: 'PE',
+        address: 'Rua do Amparo, 10',
+        status: 'CONFIRMADA',
+      })
+      .returning();
+    const [show] = await t.app.db
+      .insert(gigOccurrences)
+      .values({
+        gigId: gig?.id ?? '',
+        date: new Date('2027-03-05T21:00:00Z'),
+        status: 'AGENDADO',
+        paymentStatus: 'PAGO',
+        musicianAccountId: musicianRow.accountId,
+      })
+      .returning();
+    const [payment] = await t.app.db
+      .insert(payments)
+      .values({
+        occurrenceId: show?.id ?? '',
+        payerAccountId: client.user.id,
+        musicianAccountId: musicianRow.accountId,
+        amountCents: 80_000,
+        platformFeeCents: 8_000,
+        provider: 'local',
+        providerSessionId: 'cs_client_receipt',
+        checkoutUrl: '/mobile/checkout/cs_client_receipt',
+        status: 'PAGO',
+        expiresAt: new Date('2027-03-01T00:00:00Z'),
+        paidAt: new Date('2027-02-20T13:10:00Z'),
+      })
+      .returning();
+    const id = payment?.id ?? '';
+    assert.equal((await ticketFor(id, bar)).status, 410, "the venue's account has no such receipt");
+    const { body } = await ticketFor(id, client.token, 'pessoa');
+    const page = await open(`/mobile/recibo/${id}?ticket=${encodeURIComponent(body.ticket)}`);
+    assert.equal(page.statusCode, 200);
+    const text = pageText(page.body);
+    for (const expected of [
+      'Cliente Ana Paula',
+      'Evento Casamento',
+      'Endereço Rua do Amparo, 10 – Olinda/PE',
+      'Data 05/03/2027',
+      'Horário 18:00 às 20:00',
+      'Estilo Bossa Nova',
+      'Valor pago R$ 800,00',
+      'Pago em 20/02/2027, 10:10 (horário de Brasília)',
+    ]) {
+      assert.ok(text.includes(expected), `page says "${expected}"`);
+    }
+    // Given back, the payment keeps its receipt, which says so.
+    await t.app.db
+      .update(payments)
+      .set({ status: 'REEMBOLSADO', refundedAt: new Date('2027-02-21T15:00:00Z') })
+      .where(eq(payments.id, id));
+    const refunded = pageText(
+      (await open(`/mobile/recibo/${id}`, { authorization: `Bearer ${client.token}` })).body,
+    );
+    assert.ok(refunded.includes('Este pagamento foi reembolsado'));
+    assert.ok(refunded.includes('Reembolsado em 21/02/2027, 12:00 (horário de Brasília)'));
+  });
+
+  test("deleting the payer's account forgets the company its receipts named", async () => {
+    const rows = () => t.app.db.select().from(payerTaxDetails);
+    assert.equal((await rows()).length, 1);
+    assert.equal((await t.api('DELETE', '/api/mobile/conta', { token: bar })).status, 200);
+    assert.deepEqual(await rows(), []);
   });
 });
 

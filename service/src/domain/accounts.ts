@@ -19,6 +19,7 @@ import {
   clientProfiles,
   musicianProfiles,
   passwordResets,
+  payerTaxDetails,
   payoutAccounts,
   venueProfiles,
 } from '../db/schema';
@@ -321,6 +322,8 @@ export async function deleteAccount(db: Database, accountId: string): Promise<vo
       .update(payoutAccounts)
       .set({ holderName: null, holderCpf: null, pixKeyKind: null, pixKey: null, updatedAt: sql`now()` })
       .where(eq(payoutAccounts.accountId, accountId));
+    // The company its receipts named (an MEI's CNPJ is a person's).
+    await tx.delete(payerTaxDetails).where(eq(payerTaxDetails.accountId, accountId));
     // Pending reset links would otherwise outlive the account's personal data.
     await tx.delete(passwordResets).where(eq(passwordResets.accountId, accountId));
     await revokeAllTokens(tx, accountId);

@@ -1,4 +1,4 @@
-import { isOneLineText,MUSIC_STYLE_LABELS, normalizeCnpj, ONE_LINE_TEXT_MESSAGE } from '@brivanta/contract';
+import { isOneLineText, MUSIC_STYLE_LABELS, normalizeCnpj, ONE_LINE_TEXT_MESSAGE } from '@brivanta/contract';
 import { and, eq, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';

@@ -15,6 +15,8 @@ export interface OccurrenceBlockProps {
   /** The gig or occurrence whose action runs: only that occurrence's controls wait. */
   busyId: string | null;
   onAction: (kind: OccurrenceActionKind, occurrence: GigOccurrence) => void;
+  /** Opens the receipt of a paid date (one that names its payment). */
+  onReceipt: (paymentId: string) => void;
 }
 
 /** The booked dates of a confirmed gig, in the service's order: day, payment state and what can be done. */
@@ -22,6 +24,7 @@ export const OccurrenceBlock = memo(function OccurrenceBlock({
   occurrences,
   busyId,
   onAction,
+  onReceipt,
 }: OccurrenceBlockProps) {
   const styles = useThemedStyles(makeStyles);
   return (
@@ -35,6 +38,17 @@ export const OccurrenceBlock = memo(function OccurrenceBlock({
             <View style={styles.when}>
               <Text style={styles.day}>{day}</Text>
               <Text style={styles.payment}>{paymentText(occurrence)}</Text>
+              {occurrence.paymentId ? (
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityLabel={`Ver recibo do show de ${day}`}
+                  hitSlop={8}
+                  onPress={() => onReceipt(occurrence.paymentId ?? '')}
+                  style={styles.receipt}
+                >
+                  <Text style={styles.receiptLabel}>Ver recibo</Text>
+                </Pressable>
+              ) : null}
             </View>
             <View style={styles.actions}>
               {action === 'cobrar' ? (
@@ -87,6 +101,13 @@ const makeStyles = (c: ThemeColors) =>
     actions: { alignItems: 'flex-end', gap: 6 },
     button: { height: 36, paddingHorizontal: 14, borderRadius: 12 },
     faint: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint },
+    receipt: { alignSelf: 'flex-start', paddingTop: 2 },
+    receiptLabel: {
+      fontFamily: fonts.sansSemiBold,
+      fontSize: 12,
+      color: c.accent,
+      textDecorationLine: 'underline',
+    },
     link: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint, textDecorationLine: 'underline' },
     dimmed: { opacity: 0.6 },
   });

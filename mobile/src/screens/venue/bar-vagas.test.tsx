@@ -2,6 +2,7 @@ import type { VenueGigList } from '@brivanta/contract/light';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, Text } from 'react-native';
 
+import { API_URL } from '@/core/config';
 import { darkColors } from '@/core/palette';
 import { openInAppBrowser } from '@/platform/web-browser';
 import { setupFakeService } from '@/test/fake-service';
@@ -34,6 +35,7 @@ const CONFIRMED = gig({
       date: '2027-01-09T15:00:00.000Z',
       paymentStatus: 'PAGO',
       cancelBlocked: true,
+      paymentId: 'pay-1',
     }),
     occurrence({ id: 'o-due', date: '2027-01-16T15:00:00.000Z' }),
     occurrence({ id: 'o-failed', date: '2027-01-23T15:00:00.000Z', paymentStatus: 'FALHOU' }),
@@ -248,6 +250,37 @@ describe('BarVagasScreen', () => {
     closeBrowser();
     await waitFor(() => expect(button('Cobrar cachê de 16/01/2027')).toBeEnabled());
     expect(gets()).toBe(loads + 1);
+  });
+
+  test('"Ver recibo" of a paid date opens its receipt once with a ticket; a refusal is alerted', async () => {
+    service.reply('GET', PATH, { json: LIST });
+    service.replyOnce('POST', '/api/mobile/bar/recibos/pay-1/ticket', { json: { ticket: 'tk 1' } });
+    service.replyOnce('POST', '/api/mobile/bar/recibos/pay-1/ticket', {
+      status: 410,
+      json: { error: 'Recibo não encontrado.' },
+    });
+    await open();
+    await screen.findByText('CONFIRMADOS');
+    // Only the date that names its payment offers a receipt.
+    expect(screen.getAllByRole('link', { name: /^Ver recibo/ })).toHaveLength(1);
+    const loads = gets();
+
+    await fireEvent.press(screen.getByRole('link', { name: 'Ver recibo do show de 09/01/2027' }));
+    await waitFor(() =>
+      expect(openInAppBrowser).toHaveBeenCalledWith(`${API_URL}/mobile/recibo/pay-1?ticket=tk+1&theme=dark`),
+    );
+    expect(service.last('POST')?.headers.Authorization).toBe('Bearer venue-token');
+    expect(alertMock()).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('link', { name: 'Ver recibo do show de 09/01/2027' }));
+    await waitFor(() =>
+      expect(alertMock().mock.calls.at(-1)?.slice(0, 2)).toEqual([
+        'Não foi possível abrir o recibo',
+        'Recibo não encontrado.',
+      ]),
+    );
+    expect(openInAppBrowser).toHaveBeenCalledTimes(1);
+    expect(gets()).toBe(loads);
   });
 
   test('"cancelar" of a date asks first and posts to that date', async () => {

@@ -17,6 +17,7 @@ import { useApi } from '@/core/api';
 import { serviceMessageOr, UNEXPECTED_ERROR_MESSAGE } from '@/core/api-fetch';
 import { openCheckout } from '@/core/checkout';
 import { apiQueryKey, useApiQuery } from '@/core/query';
+import { openReceipt } from '@/core/receipt';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
@@ -102,6 +103,12 @@ export function BarVagasScreen() {
       showAlert(FAILURE_TITLES[target.kind], serviceMessageOr(error, UNEXPECTED_ERROR_MESSAGE)),
   });
   const busyId = action.isPending ? action.variables.id : null;
+  const receipt = useMutation({
+    mutationFn: openReceipt,
+    onError: (error) =>
+      showAlert('Não foi possível abrir o recibo', serviceMessageOr(error, UNEXPECTED_ERROR_MESSAGE)),
+  });
+  const openPaidReceipt = receipt.mutate;
   const run = action.mutate;
 
   const cancelGig = useCallback(
@@ -226,7 +233,12 @@ export function BarVagasScreen() {
                 onCancel={cancelGig}
               >
                 {gig.occurrences.length > 0 ? (
-                  <OccurrenceBlock occurrences={gig.occurrences} busyId={busyId} onAction={onOccurrence} />
+                  <OccurrenceBlock
+                    occurrences={gig.occurrences}
+                    busyId={busyId}
+                    onAction={onOccurrence}
+                    onReceipt={openPaidReceipt}
+                  />
                 ) : null}
               </FeaturedGigCard>
             ))}

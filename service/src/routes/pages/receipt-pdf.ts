@@ -2,6 +2,32 @@ import PDFDocument from 'pdfkit';
 
 import { type Receipt, RECEIPT_TEXTS, receiptSections } from '../../domain/receipt';
 
+/** The characters of WinAnsi beyond Latin-1, the encoding of the standard faces. */
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+const inWinAnsi = (char: string) => {
+  const code = char.codePointAt(0) ?? 0;
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char);
+};
+
+/**
+ * A text as the standard faces can draw it: a letter they lack loses its accent ("Ō" → "O"), pictures
+ * (emoji and their joiners) are left out, anything else reads "?", so a name never turns into other letters.
+ */
+export function pdfSafeText(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (inWinAnsi(char)) {
+      out += char;
+      continue;
+    }
+    if (/[\p{Extended_Pictographic}\u200d\ufe0e\ufe0f]/u.test(char)) continue;
+    const plain = char.normalize('NFKD').replace(/\p{M}/gu, '');
+    out += plain && [...plain].every(inWinAnsi) ? plain : '?';
+  }
+  return out.replace(/ {2,}/g, ' ').trim();
+}
+
 const MARGIN = 56;
 const LABEL_WIDTH = 170;
 const INK = '#0c1116';
@@ -47,7 +73,11 @@ export function receiptPdf(receipt: Receipt): Promise<Buffer> {
     doc.moveDown(1);
     const top = doc.y;
     if (top > doc.page.height - MARGIN - 80) doc.addPage();
-    doc.font('Helvetica-Bold').fontSize(12).fillColor(INK).text(section.title, MARGIN, doc.y, { width });
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(12)
+      .fillColor(INK)
+      .text(pdfSafeText(section.title), MARGIN, doc.y, { width });
     doc
       .moveTo(MARGIN, doc.y + 2)
       .lineTo(MARGIN + width, doc.y + 2)
@@ -61,13 +91,13 @@ export function receiptPdf(receipt: Receipt): Promise<Buffer> {
         .font('Helvetica')
         .fontSize(10)
         .fillColor(MUTED)
-        .text(line.label, MARGIN, y, { width: LABEL_WIDTH - 10 });
+        .text(pdfSafeText(line.label), MARGIN, y, { width: LABEL_WIDTH - 10 });
       const labelBottom = doc.y;
       doc
         .font('Helvetica-Bold')
         .fontSize(10)
         .fillColor(INK)
-        .text(line.value, MARGIN + LABEL_WIDTH, y, { width: width - LABEL_WIDTH });
+        .text(pdfSafeText(line.value), MARGIN + LABEL_WIDTH, y, { width: width - LABEL_WIDTH });
       doc.y = Math.max(doc.y, labelBottom) + 4;
     }
   }

@@ -57,6 +57,7 @@ const RECEIPT_CSS = `
 .receipt dt,.receipt dd{margin:0}
 .receipt h2{margin:0 0 4px}
 .notice{font-weight:600}
+.no-print .muted{margin-top:10px}
 .button{display:block;text-align:center;margin-top:18px;font-weight:600;color:var(--accent-on);background:var(--accent);border-radius:12px;padding:13px;text-decoration:none}
 .button:focus-visible{outline:2px solid var(--text);outline-offset:2px}
 @media print{
@@ -281,12 +282,14 @@ export const receiptPageRoutes: FastifyPluginAsyncZod = async (app) => {
       const { receipt } = lookup;
       if (request.query.formato === 'pdf') {
         const pdf = await receiptPdf(receipt);
-        return reply
-          .code(200)
-          .type('application/pdf')
-          .header('content-disposition', `attachment; filename="${receiptFileName(receipt.paymentId)}"`)
-          // Bytes go out as they are (no serializer runs for a Buffer); the schema documents them as text.
-          .send(pdf as unknown as string);
+        return (
+          reply
+            .code(200)
+            .type('application/pdf')
+            .header('content-disposition', `attachment; filename="${receiptFileName(receipt.paymentId)}"`)
+            // Bytes go out as they are (no serializer runs for a Buffer); the schema documents them as text.
+            .send(pdf as unknown as string)
+        );
       }
       return sendPage(reply, 200, receiptPage(receipt, await pageState(session, theme)));
     },
