@@ -125,27 +125,31 @@ const RequestCard = memo(function RequestCard({ request, busyId, onAction, onCan
           {request.pendingProposals.map((proposal) => {
             const busy = busyId === proposal.id;
             return (
-              <View key={proposal.id} style={styles.shaded}>
-                <Photo uri={proposal.photoUrl} />
-                <View style={styles.who}>
-                  <Text style={styles.name}>{proposal.stageName}</Text>
-                  <Text style={styles.rate}>{attendanceLine(proposal.reliabilityScore)}</Text>
+              <View key={proposal.id} style={[styles.shaded, styles.proposal]}>
+                <View style={styles.proposalWho}>
+                  <Photo uri={proposal.photoUrl} />
+                  <View style={styles.who}>
+                    <Text style={styles.name}>{proposal.stageName}</Text>
+                    <Text style={styles.rate}>{attendanceLine(proposal.reliabilityScore)}</Text>
+                  </View>
                 </View>
-                <Button
-                  label={busy ? '…' : 'Confirmar'}
-                  accessibilityLabel={`Confirmar e pagar a proposta de ${proposal.stageName}`}
-                  disabled={busy}
-                  onPress={() => onAction({ kind: 'confirmar', id: proposal.id })}
-                  style={styles.smallButton}
-                />
-                <Button
-                  label="×"
-                  variant="outline"
-                  accessibilityLabel={`Recusar a proposta de ${proposal.stageName}`}
-                  disabled={busy}
-                  onPress={() => onAction({ kind: 'recusar', id: proposal.id })}
-                  style={[styles.smallButton, styles.decline]}
-                />
+                <View style={styles.proposalActions}>
+                  <Button
+                    label={busy ? '…' : 'Confirmar'}
+                    accessibilityLabel={`Confirmar e pagar a proposta de ${proposal.stageName}`}
+                    disabled={busy}
+                    onPress={() => onAction({ kind: 'confirmar', id: proposal.id })}
+                    style={styles.smallButton}
+                  />
+                  <Button
+                    label="×"
+                    variant="outline"
+                    accessibilityLabel={`Recusar a proposta de ${proposal.stageName}`}
+                    disabled={busy}
+                    onPress={() => onAction({ kind: 'recusar', id: proposal.id })}
+                    style={[styles.smallButton, styles.decline]}
+                  />
+                </View>
               </View>
             );
           })}
@@ -319,6 +323,10 @@ const makeStyles = (c: ThemeColors) =>
     faint: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint },
     rate: { fontFamily: fonts.mono, fontSize: 11, color: c.textMuted },
     proposals: { gap: 8 },
+    // On a narrow phone the two buttons move under the musician's name rather than squeeze it.
+    proposal: { flexWrap: 'wrap', rowGap: 10 },
+    proposalWho: { flexGrow: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center', gap: 10 },
+    proposalActions: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
     label: { fontFamily: fonts.monoSemiBold, fontSize: 10, letterSpacing: 0.5, color: c.textMuted },
     smallButton: { height: 38, paddingHorizontal: 14, borderRadius: 12 },
     decline: { width: 40, paddingHorizontal: 0 },
