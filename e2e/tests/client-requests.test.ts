@@ -136,7 +136,7 @@ describe("a private client's request, from publication to the show marked done",
         await typeInto(page, 'INÍCIO', startTime);
         await typeInto(page, 'TÉRMINO', endTime);
         await page.getByRole('radio', { name: 'MPB' }).click();
-        await typeInto(page, /^Músicas que você quer ouvir/, SONGS.join(', '));
+        await typeInto(page, /^MÚSICAS QUE VOCÊ QUER OUVIR/, SONGS.join(', '));
         await typeInto(page, 'ENDEREÇO DO EVENTO', ADDRESS);
         await typeInto(page, 'CACHÊ (R$)', FEE_TEXT);
         await page.getByText('R$\u00a0737,00').waitFor();

@@ -43,7 +43,7 @@ async function openForm() {
 const publish = () => fireEvent.press(screen.getByRole('button', { name: 'Publicar solicitação' }));
 const type = (label: string | RegExp, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
-const SONGS = /^Músicas que você quer ouvir/;
+const SONGS = /^MÚSICAS QUE VOCÊ QUER OUVIR/;
 
 async function pickDay(date: Date) {
   await fireEvent.press(screen.getByRole('button', { name: /^Data do evento/ }));

@@ -190,7 +190,6 @@ export function NovaSolicitacaoScreen() {
         render={({ field }) => (
           <Field
             label="MÚSICAS QUE VOCÊ QUER OUVIR (separadas por vírgula, opcional)"
-            accessibilityLabel="Músicas que você quer ouvir, separadas por vírgula (opcional)"
             placeholder="Ex.: Evidências, Where is the love"
             multiline
             value={field.value}
