@@ -225,6 +225,7 @@ describe("a private client's request, from publication to the show marked done",
           assert.match(receiptText, /Cliente Teste/);
           assert.match(receiptText, /Lia Moreira/);
           await expectNoSeriousA11yViolations(receipt, { screen: 'receipt of a request' });
+          await receipt.screenshot({ path: `${SHOTS_DIR}/recibo-pessoa-dark.png`, fullPage: true });
           if (receipt !== page) await receipt.close();
 
           // The paid musician's detail now carries the address and the phone.
@@ -235,6 +236,7 @@ describe("a private client's request, from publication to the show marked done",
           await feedPage.getByText(new RegExp(`^${phone}`)).waitFor();
           await feedPage.getByText(/^Show confirmado com você/).waitFor();
           await expectNoSeriousA11yViolations(feedPage, { screen: '/vaga/[id] of a paid request' });
+          await shoot(feedPage, 'vaga-pessoa-paga-light');
           const detail = await stack.api<GigDetail>(`/api/mobile/musico/vagas/${request.id}`, {
             token: musician,
           });

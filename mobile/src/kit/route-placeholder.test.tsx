@@ -1,3 +1,4 @@
+import type { ClientProfile } from '@brivanta/contract/light';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -27,8 +28,21 @@ const appRoutes = stubbedAppRoutes({
 });
 
 const service = setupFakeService();
-// The musician's profile draws its buttons once its record has arrived.
-beforeEach(() => service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD }));
+// The musician's and the client's profiles draw their buttons once their record has arrived.
+const CLIENT_RECORD: ClientProfile = {
+  name: 'Carla Souza',
+  city: 'São Paulo',
+  state: 'SP',
+  phone: '(11) 90000-0000',
+  whatsapp: null,
+  gigsCount: 0,
+  pendingProposalsCount: 0,
+  upcoming: [],
+};
+beforeEach(() => {
+  service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD });
+  service.reply('GET', '/api/mobile/pessoa/me', { json: CLIENT_RECORD });
+});
 
 type View = Awaited<ReturnType<typeof renderRouterWithOwners>>;
 
