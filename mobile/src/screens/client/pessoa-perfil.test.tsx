@@ -141,6 +141,17 @@ describe('PerfilEditarPessoaScreen', () => {
     expect(screen.getByLabelText('CIDADE').props.value).toBe('Santos');
   });
 
+  test('each opening fills the fields from a fresh record, not the cached one, dropping edits', async () => {
+    service.reply('GET', PATH, { json: CLIENT });
+    await openEditor();
+    await type('CIDADE', 'Santos');
+    await act(async () => router.back());
+    await screen.findByText('Marina Duarte');
+    service.replyOnce('GET', PATH, { json: { ...CLIENT, city: 'Guarulhos' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar perfil' }));
+    await waitFor(() => expect(screen.getByLabelText('CIDADE').props.value).toBe('Guarulhos'));
+  });
+
   test('a failed load keeps the busy indicator', async () => {
     service.reply('GET', PATH, { networkError: true });
     await open('/perfil-editar-pessoa');
