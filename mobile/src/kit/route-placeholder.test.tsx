@@ -1,4 +1,3 @@
-import type { ClientProfile } from '@brivanta/contract/light';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -6,6 +5,7 @@ import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
 import { PerfilScreen } from '@/screens/musician/perfil';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
+import { CLIENT_RECORD } from '@/test/client-record';
 import { setupFakeService } from '@/test/fake-service';
 import { MUSICIAN_RECORD } from '@/test/musician-record';
 import { renderRouterWithOwners } from '@/test/render';
@@ -29,16 +29,6 @@ const appRoutes = stubbedAppRoutes({
 
 const service = setupFakeService();
 // The musician's and the client's profiles draw their buttons once their record has arrived.
-const CLIENT_RECORD: ClientProfile = {
-  name: 'Carla Souza',
-  city: 'São Paulo',
-  state: 'SP',
-  phone: '(11) 90000-0000',
-  whatsapp: null,
-  gigsCount: 0,
-  pendingProposalsCount: 0,
-  upcoming: [],
-};
 beforeEach(() => {
   service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD });
   service.reply('GET', '/api/mobile/pessoa/me', { json: CLIENT_RECORD });
