@@ -52,6 +52,14 @@ before(async () => {
   const venueGigs = feed.body.items.filter((item) => item.ownerType === 'BAR');
   const [paid, pending, cancelled, open] = venueGigs;
   assert.ok(paid && pending && cancelled && open, 'the demo feed has four venue gigs');
+  // The demo musician accepts the demo client's request: its card shows the proposal received.
+  const request = feed.body.items.find((item) => item.ownerType === 'PESSOA');
+  assert.ok(request, "the demo feed has the demo client's request");
+  const offered = await stack.api(`/api/mobile/musico/vagas/${request.id}/aceitar`, {
+    method: 'POST',
+    token: tokens.MUSICIAN,
+  });
+  assert.equal(offered.status, 200, offered.text);
   gigIds = { open: open.id, accepted: pending.id };
   for (const gig of [paid, pending]) {
     const accepted = await stack.api<{ proposalId: string }>(`/api/mobile/musico/vagas/${gig.id}/aceitar`, {
@@ -443,8 +451,25 @@ const WALKS: Record<Role, () => Stop[]> = {
     },
   ],
   PESSOA_COMUM: () => [
-    tabPlaceholder('Solicitações'),
-    tabPlaceholder('Publicar'),
+    {
+      name: 'client Solicitações',
+      tab: 'Solicitações',
+      ready: async (page) => {
+        await heading(page, 'Minhas solicitações').waitFor();
+        await visible(page, 'PROPOSTAS RECEBIDAS').waitFor();
+        await button(page, 'Confirmar e pagar a proposta de Lia Moreira').waitFor();
+      },
+      shot: true,
+    },
+    {
+      name: 'client Publicar',
+      tab: 'Publicar',
+      ready: async (page) => {
+        await heading(page, 'Publicar evento').waitFor();
+        await button(page, 'Publicar solicitação').waitFor();
+      },
+      shot: true,
+    },
     {
       name: 'client Músicos',
       tab: 'Músicos',
@@ -456,10 +481,27 @@ const WALKS: Record<Role, () => Stop[]> = {
       shot: true,
     },
     tabPlaceholder('Chat'),
-    tabPlaceholder('Perfil'),
+    {
+      name: 'client Perfil',
+      tab: 'Perfil',
+      ready: async (page) => {
+        await visible(page, 'propostas pendentes').waitFor();
+        await button(page, 'Editar perfil').waitFor();
+      },
+      shot: true,
+    },
     notificacoes,
     perfilConfig,
-    placeholder('/perfil-editar-pessoa'),
+    {
+      name: '/perfil-editar-pessoa',
+      path: '/perfil-editar-pessoa',
+      ready: async (page) => {
+        await heading(page, 'Editar perfil').waitFor();
+        await visible(page, 'Seus dados de contato.').waitFor();
+        await button(page, 'Salvar').waitFor();
+      },
+      shot: true,
+    },
     placeholder('/avaliacoes-pessoa'),
     {
       name: '/musico-pessoa/[id]',

@@ -6,6 +6,7 @@ import { PerfilScreen } from '@/screens/musician/perfil';
 import { BarPerfilScreen } from '@/screens/venue/bar-perfil';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
+import { CLIENT_RECORD } from '@/test/client-record';
 import { setupFakeService } from '@/test/fake-service';
 import { MUSICIAN_RECORD } from '@/test/musician-record';
 import { renderRouterWithOwners } from '@/test/render';
@@ -18,10 +19,11 @@ const appRoutes = stubbedAppRoutes({
 });
 
 const service = setupFakeService();
-// The venue's and the musician's profiles draw their buttons once its record has arrived.
+// Each profile draws its buttons once its record has arrived.
 beforeEach(() => {
   service.reply('GET', '/api/mobile/bar/me', { json: { ...EMPTY_VENUE_PROFILE, name: 'Bar' } });
   service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD });
+  service.reply('GET', '/api/mobile/pessoa/me', { json: CLIENT_RECORD });
 });
 
 describe('the bell of the profile screens', () => {

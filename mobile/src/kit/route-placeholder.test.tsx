@@ -5,6 +5,7 @@ import { PessoaPerfilScreen } from '@/screens/client/pessoa-perfil';
 import { PerfilScreen } from '@/screens/musician/perfil';
 import { AppShell } from '@/shell/app-shell';
 import { stubbedAppRoutes } from '@/shell/route-stubs';
+import { CLIENT_RECORD } from '@/test/client-record';
 import { setupFakeService } from '@/test/fake-service';
 import { MUSICIAN_RECORD } from '@/test/musician-record';
 import { renderRouterWithOwners } from '@/test/render';
@@ -27,8 +28,11 @@ const appRoutes = stubbedAppRoutes({
 });
 
 const service = setupFakeService();
-// The musician's profile draws its buttons once its record has arrived.
-beforeEach(() => service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD }));
+// The musician's and the client's profiles draw their buttons once their record has arrived.
+beforeEach(() => {
+  service.reply('GET', '/api/mobile/musico/me', { json: MUSICIAN_RECORD });
+  service.reply('GET', '/api/mobile/pessoa/me', { json: CLIENT_RECORD });
+});
 
 type View = Awaited<ReturnType<typeof renderRouterWithOwners>>;
 

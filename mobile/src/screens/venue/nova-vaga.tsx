@@ -15,7 +15,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { BackButton } from '@/kit/back-button';
 import { Button } from '@/kit/button';
-import { Chip } from '@/kit/chip';
+import { ChoiceRow } from '@/kit/choice-row';
 import { Field } from '@/kit/field';
 import type { DatePickerResult } from '@/platform/date-picker';
 import { DatePicker } from '@/platform/date-picker';
@@ -34,43 +34,6 @@ function startOfToday(): Date {
   const today = new Date();
   today.setHours(0, 0, 0, 0);
   return today;
-}
-
-interface ChoiceRowProps<T extends string> {
-  label: string;
-  choices: readonly { value: T; label: string }[];
-  value: T;
-  onChange: (value: T) => void;
-}
-
-/** A labelled, wrapping row of chips of which exactly one is chosen. */
-function ChoiceRow<T extends string>({ label, choices, value, onChange }: ChoiceRowProps<T>) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <View style={styles.block}>
-      <Text style={styles.label} nativeID={`rotulo-${label}`}>
-        {label}
-      </Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabelledBy={`rotulo-${label}`}>
-        {choices.map((choice) => {
-          const selected = choice.value === value;
-          return (
-            <Pressable
-              key={choice.value}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.label}
-              accessibilityState={{ checked: selected, selected }}
-              aria-checked={selected}
-              onPress={() => onChange(choice.value)}
-              style={styles.chipTouch}
-            >
-              <Chip active={selected}>{choice.label}</Chip>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
 }
 
 /** Phones leave by the system's back gesture or key; in a browser the page draws its own back control. */
@@ -251,8 +214,6 @@ const makeStyles = (c: ThemeColors) =>
     title: { flex: 1, fontFamily: fonts.sansBold, fontSize: 24, color: c.text },
     block: { gap: 8 },
     label: { fontFamily: fonts.monoSemiBold, fontSize: 10, letterSpacing: 0.5, color: c.textMuted },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chipTouch: { minHeight: 44, justifyContent: 'center' },
     dateBox: {
       height: 50,
       borderRadius: 14,

@@ -1,7 +1,7 @@
 import type { VenueProfile, VenueProfilePatch } from '@brivanta/contract/light';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import type { FieldErrors } from 'react-hook-form';
 import { Controller, useForm } from 'react-hook-form';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +13,7 @@ import { loadFormChecks } from '@/core/load-form-checks';
 import { apiQueryKey, useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
+import { useFillOnFocus } from '@/core/use-fill-on-focus';
 import { BackButton } from '@/kit/back-button';
 import { Button } from '@/kit/button';
 import { Chip } from '@/kit/chip';
@@ -65,20 +66,7 @@ export function PerfilEditarBarScreen() {
 
   // Each focus fills the form once, from the first answer that arrives after it: an answer from before
   // (the cache) or a later one (the app back in front) leaves the venue's unsaved edits alone.
-  const focused = useIsFocused();
-  const focusedAt = useRef(0);
-  const filledFor = useRef(-1);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    if (focused) focusedAt.current = Date.now();
-  }, [focused]);
-  useEffect(() => {
-    if (!focused || !me.data || me.isFetching) return;
-    if (me.dataUpdatedAt < focusedAt.current || filledFor.current === focusedAt.current) return;
-    filledFor.current = focusedAt.current;
-    reset({ ...editorFormFrom(me.data), photos: me.data.photos });
-    setLoaded(true);
-  }, [focused, me.data, me.dataUpdatedAt, me.isFetching, reset]);
+  const loaded = useFillOnFocus(me, (venue) => reset({ ...editorFormFrom(venue), photos: venue.photos }));
 
   const [formError, setFormError] = useState<string | null>(null);
   const [photoError, setPhotoError] = useState<string | null>(null);

@@ -9,9 +9,9 @@ import {
   venueOnboardingSchema,
   venueProfilePatchSchema,
 } from '@brivanta/contract';
-import { zodResolver } from '@hookform/resolvers/zod';
-import type { FieldValues, Resolver } from 'react-hook-form';
 import { z } from 'zod';
+
+import { checkThenBuild } from '@/core/check-then-build';
 
 import type { VenueEditorForm, VenueOnboardingForm } from './venue-profile-rules';
 import { toOnboardingBody, toVenuePatchBody } from './venue-profile-rules';
@@ -61,23 +61,6 @@ export const venueOnboardingFormSchema = onboardingForm
 
 export type VenueEditorValues = z.input<typeof editorForm>;
 export type VenueOnboardingValues = z.input<typeof onboardingForm>;
-
-/**
- * A resolver that checks the form with `schema` and hands the submit handler the body as the screen
- * builds it: the schema's own output turns an emptied optional text into null, while the app leaves
- * such a member out of the body.
- */
-function checkThenBuild<TValues extends FieldValues, TBody>(
-  schema: Parameters<typeof zodResolver>[0],
-  build: (values: TValues) => TBody,
-): Resolver<TValues, unknown, TBody> {
-  const check = zodResolver(schema) as unknown as Resolver<TValues, unknown, unknown>;
-  return async (values, context, options) => {
-    const result = await check(values, context, options);
-    if (Object.keys(result.errors).length > 0) return { values: {}, errors: result.errors };
-    return { values: build(values), errors: {} };
-  };
-}
 
 export const venueEditorResolver = checkThenBuild<VenueEditorValues, VenueProfilePatch>(
   venueEditorSchema,
