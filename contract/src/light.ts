@@ -23,6 +23,7 @@ export type * from './payout-page';
 export * from './payouts';
 export type * from './push';
 export * from './reasons';
+export * from './review-codes';
 export type * from './reviews';
 export * from './roles';
 export type * from './venue';
