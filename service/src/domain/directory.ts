@@ -18,6 +18,7 @@ import { MUSIC_STYLE_LABELS } from './labels';
 import { COMPLETE_MUSICIAN_PROFILE } from './musician-completeness';
 import { lockGig } from './payments';
 import { reaisLabel, recordInboxEvent } from './push/events';
+import { profileReviews, ratingsOf } from './reviews';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -290,6 +291,7 @@ export async function musicianPublicProfile(
     sql`select count(*)::int as n from gig_occurrences o
         where o.musician_account_id = ${musicianAccountId} and o.status = 'REALIZADO'`,
   );
+  const rating = (await ratingsOf(db, [musicianAccountId])).get(musicianAccountId);
   return {
     stageName: m.stageName,
     verified: m.verified,
@@ -298,13 +300,12 @@ export async function musicianPublicProfile(
     styles: m.styles as MusicStyle[],
     photos: m.photos,
     attendanceRate: await musicianAttendancePercent(db, musicianAccountId, now),
-    // Reviews are not kept yet: none released, so no average and no list.
-    ratingAvg: null,
-    ratingCount: 0,
+    ratingAvg: rating?.avg ?? null,
+    ratingCount: rating?.count ?? 0,
     showsCompleted: Number(done?.n ?? 0),
     demoUrl: m.demoUrl,
     minFeeCents: m.minFeeCents,
     instagram: m.instagram ?? '',
-    reviews: [],
+    reviews: await profileReviews(db, musicianAccountId),
   };
 }

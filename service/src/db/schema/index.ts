@@ -8,3 +8,4 @@ export * from './password-resets';
 export * from './payments';
 export * from './proposals';
 export * from './uploads';
+export * from './reviews';

@@ -4,6 +4,7 @@ import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
+import { hirerReviewRoutes } from '../reviews';
 import { uploadRoutes } from '../uploads';
 import { barMeRoutes } from './me';
 import { barProposalRoutes } from './propostas';
@@ -21,4 +22,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(directoryRoutes);
   await app.register(barMeRoutes);
   await app.register(hirerMessagingRoutes);
+  await app.register(hirerReviewRoutes);
 };

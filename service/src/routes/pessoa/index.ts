@@ -4,6 +4,7 @@ import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
+import { hirerReviewRoutes } from '../reviews';
 
 /** /api/mobile/pessoa/…: every route here needs a session of this role. */
 export const pessoaRoutes: FastifyPluginAsync = async (app) => {
@@ -11,4 +12,5 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pushRoutes);
   await app.register(directoryRoutes);
   await app.register(hirerMessagingRoutes);
+  await app.register(hirerReviewRoutes);
 };
