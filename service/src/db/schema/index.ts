@@ -7,5 +7,5 @@ export * from './notifications';
 export * from './password-resets';
 export * from './payments';
 export * from './proposals';
-export * from './uploads';
 export * from './reviews';
+export * from './uploads';
