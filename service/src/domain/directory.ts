@@ -123,8 +123,12 @@ export async function listDirectory(
     from musician_profiles m
     join accounts a on a.id = m.account_id
     left join lateral ${attendanceCountsSql(sql`m.account_id`, now)} r on true
+    left join lateral (
+      select avg(v.rating)::float8 as avg from reviews v
+      where v.subject_account_id = m.account_id and v.released_at is not null
+    ) rating on true
     where a.status = 'ATIVA' and a.role = 'MUSICIAN' and ${COMPLETE_PROFILE} ${fits}
-    order by ${sameCityFirst} m.verified desc,
+    order by ${sameCityFirst} m.verified desc, rating.avg desc nulls last,
       case when coalesce(r.due, 0) = 0 then null else r.attended::float / r.due end desc nulls last,
       coalesce(r.attended, 0) desc, m.stage_name asc, m.account_id asc
     limit ${DIRECTORY_LIMIT}
