@@ -136,6 +136,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Both schemes of the screen at `path`: axe on each, a screenshot of each. */
 async function bothSchemes(page: Page, path: string, ready: (page: Page) => Promise<void>, name: string) {
+  // The scheme is stored by the app's own origin: a fresh page loads it once first.
+  if (!page.url().startsWith(stack.url)) await page.goto(`${stack.url}${path}`);
   for (const scheme of ['dark', 'light'] as const) {
     await page.evaluate((value) => window.localStorage.setItem('brivanta_theme', value), scheme);
     await open(page, path);

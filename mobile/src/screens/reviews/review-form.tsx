@@ -56,6 +56,7 @@ function TagChips({
             key={tag}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: active }}
+            aria-checked={active}
             accessibilityLabel={tag}
             onPress={() => onToggle(tag)}
           >
@@ -145,12 +146,17 @@ export function ReviewForm({ roleWord, hiring }: ReviewFormConfig) {
         {hiring ? (
           <View style={styles.section}>
             <Text style={styles.label}>O MÚSICO COMPARECEU?</Text>
-            <View style={styles.chips}>
+            <View
+              style={styles.chips}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="O músico compareceu?"
+            >
               {([true, false] as const).map((answer) => (
                 <Pressable
                   key={String(answer)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: form.attended === answer }}
+                  aria-checked={form.attended === answer}
                   accessibilityLabel={answer ? 'Sim' : 'Não'}
                   onPress={() => update({ attended: answer })}
                 >
