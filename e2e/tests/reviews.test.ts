@@ -154,7 +154,7 @@ describe('mutual reviews', () => {
     const venueName = (await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue })).body.name;
     // Two shows that start soon: both booked and paid before their start, reviewed once it has passed.
     const first = await bookPaidShow(t, venue, musician, new Date(Date.now() + 90_000));
-    const lone = await bookPaidShow(t, venue, musician, new Date(first.start.getTime() + 60_000));
+    const lone = await bookPaidShow(t, venue, musician, new Date(first.start.getTime() + 30_000));
     await until(first.start.getTime() + 1000);
 
     // The venue marks the first show done; its Shows tab then reminds it to review the musician.
