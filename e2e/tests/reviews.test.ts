@@ -154,7 +154,8 @@ describe('mutual reviews', () => {
     const venueName = (await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue })).body.name;
     // Two shows that start soon: both booked and paid before their start, reviewed once it has passed.
     const first = await bookPaidShow(t, venue, musician, new Date(Date.now() + 90_000));
-    const lone = await bookPaidShow(t, venue, musician, new Date(first.start.getTime() + 30_000));
+    // A minute apart, so their start times (whole minutes) and cards differ.
+    const lone = await bookPaidShow(t, venue, musician, new Date(first.start.getTime() + 60_000));
     await until(first.start.getTime() + 1000);
 
     // The venue marks the first show done; its Shows tab then reminds it to review the musician.
@@ -162,7 +163,7 @@ describe('mutual reviews', () => {
     await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'dark' }, async (page) => {
       await open(page, '/vagas');
       await waitForTab(page, 'BAR', 'Shows');
-      const card = page.getByRole('group', { name: first.heading });
+      const card = page.getByRole('group', { name: first.heading, exact: true });
       const done = card.getByRole('button', {
         name: `Marcar realizado o show de ${NUMERIC_DAY.format(first.start)}`,
       });
