@@ -27,6 +27,7 @@ export * from './reasons';
 export type * from './receipt';
 export * from './request-codes';
 export type * from './requests';
+export * from './review-codes';
 export type * from './reviews';
 export * from './roles';
 export type * from './venue';

@@ -1,51 +1,27 @@
 import { z } from 'zod';
 
-/** Tags travel as these exact texts, in this order on the forms. */
-export const POSITIVE_TAGS = [
-  'Pagou em dia',
-  'Som bom',
-  'Público cheio',
-  'Equipe atenciosa',
-  'Horário respeitado',
-  'Camarim',
-] as const;
-export const PROBLEM_TAGS = ['Pagamento atrasado', 'Som ruim', 'Horário mudou', 'Estrutura fraca'] as const;
-export type PositiveTag = (typeof POSITIVE_TAGS)[number];
-export type ProblemTag = (typeof PROBLEM_TAGS)[number];
-export type ReviewTag = PositiveTag | ProblemTag;
+import { REVIEW_COMMENT_MAX_LENGTH, REVIEW_MESSAGES, REVIEW_TAGS } from './review-codes';
 
-/** A rating from 1 up to and including this value counts as low (the problem tags are offered). */
-export const LOW_RATING_THRESHOLD = 3;
-
-export const REVIEW_COMMENT_MAX_LENGTH = 2000;
-
-export const REVIEW_MESSAGES = {
-  rating: 'Escolha uma nota de 1 a 5 estrelas.',
-  attended: 'Informe se o músico compareceu (true ou false).',
-  tags: 'Escolha as tags da lista.',
-  comment: `O comentário pode ter no máximo ${REVIEW_COMMENT_MAX_LENGTH} caracteres.`,
-  unknownField: 'A avaliação tem um campo desconhecido.',
-} as const;
-
-const REVIEW_TAGS: readonly string[] = [...POSITIVE_TAGS, ...PROBLEM_TAGS];
+export * from './review-codes';
 
 /**
  * GET /api/mobile/{role}/avaliar/{proposalId}: the show under review. The hiring side (venue or
- * private client) gets the musician's name and photo, the musician gets the venue's.
+ * private client) gets the musician's name and photo, the musician gets the venue's (or the client's).
  */
-export interface ReviewTarget {
-  musicianName?: string;
-  musicianPhotoUrl?: string | null;
-  barName?: string;
-  barPhotoUrl?: string | null;
-  /** Date-time text. */
-  showDate: string;
+export const reviewTargetSchema = z.strictObject({
+  musicianName: z.string().optional(),
+  musicianPhotoUrl: z.string().nullable().optional(),
+  barName: z.string().optional(),
+  barPhotoUrl: z.string().nullable().optional(),
+  /** Date-time text: the start of the show under review. */
+  showDate: z.string(),
   /** "HH:MM"; shown followed by "h". */
-  startTime: string;
-  feeCents: number;
+  startTime: z.string(),
+  feeCents: z.number().int(),
   /** Date-time text; null while unpaid. */
-  paidAt: string | null;
-}
+  paidAt: z.string().nullable(),
+});
+export type ReviewTarget = z.infer<typeof reviewTargetSchema>;
 
 /**
  * POST /api/mobile/{role}/avaliar/{proposalId}. `attended` is answered by the hiring side only;
@@ -79,35 +55,36 @@ export const reviewSubmitBodySchema = z.strictObject(
 );
 export type ReviewSubmitBody = z.input<typeof reviewSubmitBodySchema>;
 
-export interface ReviewSubmitResult {
-  /** The other side has already reviewed this show, so both reviews can now be shown. */
-  otherAnswered: boolean;
+export const reviewSubmitResultSchema = z.strictObject({
+  /** The other side has already reviewed this show, so both reviews are now shown. */
+  otherAnswered: z.boolean(),
   /** Hiring side: the musician's name, for the success text. */
-  musicianName?: string;
-  /** Musician side: the venue's name, for the success text. */
-  barName?: string;
-}
+  musicianName: z.string().optional(),
+  /** Musician side: the venue's (or client's) name, for the success text. */
+  barName: z.string().optional(),
+});
+export type ReviewSubmitResult = z.infer<typeof reviewSubmitResultSchema>;
 
 /**
- * A review received, as the lists of GET /api/mobile/{bar|pessoa|musico}/avaliacoes carry it. The
- * venue and private-client lists name the musician who wrote it; the musician's list names the
- * hiring user in `barName` / `barPhotoUrl`.
+ * A released review received, as the lists of GET /api/mobile/{bar|pessoa|musico}/avaliacoes carry it,
+ * newest first. The venue and private-client lists name the musician who wrote it; the musician's list
+ * names the hiring user in `barName` / `barPhotoUrl`.
  */
-export interface ReviewEntry {
-  id: string;
-  musicianName?: string;
-  musicianPhotoUrl?: string | null;
-  barName?: string;
-  barPhotoUrl?: string | null;
+export const reviewEntrySchema = z.strictObject({
+  id: z.string(),
+  musicianName: z.string().optional(),
+  musicianPhotoUrl: z.string().nullable().optional(),
+  barName: z.string().optional(),
+  barPhotoUrl: z.string().nullable().optional(),
   /** Stars given, 1 to 5. */
-  rating: number;
-  /** Date-time text. */
-  createdAt: string;
-  feeCents: number;
-  comment: string | null;
-  tags: string[];
-}
+  rating: z.number().int(),
+  /** Date-time text: when the review was written. */
+  createdAt: z.string(),
+  feeCents: z.number().int(),
+  comment: z.string().nullable(),
+  tags: z.array(z.string()),
+});
+export type ReviewEntry = z.infer<typeof reviewEntrySchema>;
 
-export interface ReviewList {
-  reviews: ReviewEntry[];
-}
+export const reviewListSchema = z.strictObject({ reviews: z.array(reviewEntrySchema) });
+export type ReviewList = z.infer<typeof reviewListSchema>;

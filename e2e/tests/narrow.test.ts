@@ -251,6 +251,27 @@ const placeholder = (path: string): Stop => ({
   placeholder: true,
 });
 
+const reviewList = (path: string): Stop => ({
+  name: path,
+  path,
+  ready: async (page) => {
+    await heading(page, 'Avaliações recebidas').waitFor();
+    await visible(page, 'Nenhuma avaliação ainda.').waitFor();
+  },
+  shot: true,
+});
+
+const reviewForm = (path: string, title: string | RegExp): Stop => ({
+  name: path,
+  path,
+  ready: async (page) => {
+    await heading(page, title).waitFor();
+    await visible(page, /^SHOW DE /).waitFor();
+    await button(page, 'Enviar avaliação').waitFor();
+  },
+  shot: true,
+});
+
 const tabPlaceholder = (tab: string): Stop => ({
   name: `tab ${tab}`,
   tab,
@@ -355,8 +376,8 @@ const WALKS: Record<Role, () => Stop[]> = {
       ready: (page) => heading(page, 'Editar perfil').waitFor(),
       shot: true,
     },
-    placeholder('/avaliacoes'),
-    placeholder(`/avaliar/${proposalId}`),
+    reviewList('/avaliacoes'),
+    reviewForm(`/avaliar/${proposalId}`, /^Como foi tocar no /),
     placeholder(`/mensagens/${proposalId}`),
   ],
   BAR: () => [
@@ -434,8 +455,8 @@ const WALKS: Record<Role, () => Stop[]> = {
       },
       shot: true,
     },
-    placeholder('/avaliacoes-bar'),
-    placeholder(`/avaliar-bar/${proposalId}`),
+    reviewList('/avaliacoes-bar'),
+    reviewForm(`/avaliar-bar/${proposalId}`, 'Como foi o show de Lia Moreira?'),
     placeholder(`/mensagens-bar/${proposalId}`),
     placeholder(`/proposta-confirmada/${proposalId}`),
     {
@@ -502,7 +523,7 @@ const WALKS: Record<Role, () => Stop[]> = {
       },
       shot: true,
     },
-    placeholder('/avaliacoes-pessoa'),
+    reviewList('/avaliacoes-pessoa'),
     {
       name: '/musico-pessoa/[id]',
       path: `/musico-pessoa/${musicianId}`,

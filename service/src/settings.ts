@@ -90,6 +90,10 @@ export interface Settings {
   payoutJobSeconds: number;
   /** Seconds between runs of the job that sends the reminders before shows; 0: off. */
   reminderJobSeconds: number;
+  /** Seconds after a show's start during which both sides may review it; a lone review is released then. */
+  reviewWindowSeconds: number;
+  /** Seconds between runs of the review job (window releases, review prompts after check-ins); 0: off. */
+  reviewJobSeconds: number;
   /**
    * Key the musicians' calendar-feed secrets are derived with (HMAC-SHA-256 of a random nonce kept in
    * the database), so the database alone does not give the addresses away. Null: a random key made once
@@ -429,6 +433,11 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
     horizonJobMinutes: wholeNumber(env, 'HORIZON_JOB_MINUTES', 60, { max: 24 * 60 }),
     payoutJobSeconds: wholeNumber(env, 'PAYOUT_JOB_SECONDS', 60, { max: 86_400 }),
     reminderJobSeconds: wholeNumber(env, 'REMINDER_JOB_SECONDS', 60, { max: 86_400 }),
+    reviewWindowSeconds: wholeNumber(env, 'REVIEW_WINDOW_SECONDS', 14 * 86_400, {
+      min: 1,
+      max: 365 * 86_400,
+    }),
+    reviewJobSeconds: wholeNumber(env, 'REVIEW_JOB_SECONDS', 60, { max: 86_400 }),
     calendarFeedKey: text(env, 'CALENDAR_FEED_KEY') ?? null,
     musicianCancelHours: wholeNumber(env, 'MUSICIAN_CANCEL_HOURS', 24, { max: 24 * 30 }),
     checkInRadiusStreetM: wholeNumber(env, 'CHECKIN_RADIUS_STREET_M', 300, { min: 1, max: 100_000 }),

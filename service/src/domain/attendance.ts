@@ -10,8 +10,8 @@ import type { Tx } from './payments';
  * computed here.
  *
  * Due: his booked shows whose start has passed and that were not cancelled (AGENDADO or REALIZADO).
- * Attended: of those, the ones he checked in at, or that the hiring side marked done (its word stands
- * until reviews, with their "attended" answer, are kept).
+ * Attended: of those, the ones he checked in at, that the hiring side marked done, or whose released
+ * review by the hiring side says he came; a released review saying he did not come outweighs the rest.
  */
 export interface Attendance {
   due: number;
@@ -27,7 +27,13 @@ export function attendanceCountsSql(musician: SQL, now: Date): SQL {
   return sql`(
     select count(*)::int as due,
       (count(*) filter (
-        where o.status = 'REALIZADO' or exists (select 1 from check_ins c where c.occurrence_id = o.id)
+        where not exists (
+            select 1 from reviews r where r.occurrence_id = o.id and r.side = 'CONTRATANTE'
+              and r.released_at is not null and r.attended = false)
+          and (o.status = 'REALIZADO' or exists (select 1 from check_ins c where c.occurrence_id = o.id)
+            or exists (
+              select 1 from reviews r where r.occurrence_id = o.id and r.side = 'CONTRATANTE'
+                and r.released_at is not null and r.attended = true))
       ))::int as attended
     from gig_occurrences o
     where o.musician_account_id = ${musician}

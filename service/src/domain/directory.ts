@@ -18,6 +18,7 @@ import { MUSIC_STYLE_LABELS } from './labels';
 import { COMPLETE_MUSICIAN_PROFILE } from './musician-completeness';
 import { lockGig } from './payments';
 import { reaisLabel, recordInboxEvent } from './push/events';
+import { profileReviews, ratingsOf } from './reviews';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -122,8 +123,12 @@ export async function listDirectory(
     from musician_profiles m
     join accounts a on a.id = m.account_id
     left join lateral ${attendanceCountsSql(sql`m.account_id`, now)} r on true
+    left join lateral (
+      select avg(v.rating)::float8 as avg from reviews v
+      where v.subject_account_id = m.account_id and v.released_at is not null
+    ) rating on true
     where a.status = 'ATIVA' and a.role = 'MUSICIAN' and ${COMPLETE_PROFILE} ${fits}
-    order by ${sameCityFirst} m.verified desc,
+    order by ${sameCityFirst} m.verified desc, rating.avg desc nulls last,
       case when coalesce(r.due, 0) = 0 then null else r.attended::float / r.due end desc nulls last,
       coalesce(r.attended, 0) desc, m.stage_name asc, m.account_id asc
     limit ${DIRECTORY_LIMIT}
@@ -290,6 +295,7 @@ export async function musicianPublicProfile(
     sql`select count(*)::int as n from gig_occurrences o
         where o.musician_account_id = ${musicianAccountId} and o.status = 'REALIZADO'`,
   );
+  const rating = (await ratingsOf(db, [musicianAccountId])).get(musicianAccountId);
   return {
     stageName: m.stageName,
     verified: m.verified,
@@ -298,13 +304,12 @@ export async function musicianPublicProfile(
     styles: m.styles as MusicStyle[],
     photos: m.photos,
     attendanceRate: await musicianAttendancePercent(db, musicianAccountId, now),
-    // Reviews are not kept yet: none released, so no average and no list.
-    ratingAvg: null,
-    ratingCount: 0,
+    ratingAvg: rating?.avg ?? null,
+    ratingCount: rating?.count ?? 0,
     showsCompleted: Number(done?.n ?? 0),
     demoUrl: m.demoUrl,
     minFeeCents: m.minFeeCents,
     instagram: m.instagram ?? '',
-    reviews: [],
+    reviews: await profileReviews(db, musicianAccountId),
   };
 }

@@ -19,6 +19,7 @@ import { instantAt } from './calendar';
 import { dayMonthLabel } from './labels';
 import { expireOpenPayments, lockGig, openCheckout, type Tx } from './payments';
 import { releasePayout } from './payout-release';
+import { pendingReviews, promptReviewOfShow, type ReviewRules } from './reviews';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -297,6 +298,7 @@ export async function listVenueGigs(
   db: Database,
   ownerAccountId: string,
   now: Date = new Date(),
+  reviewRules: ReviewRules = { windowMs: 14 * 86_400_000 },
 ): Promise<VenueGigList> {
   const rows = await db
     .select()
@@ -414,8 +416,12 @@ export async function listVenueGigs(
       }),
     };
   });
-  // Review reminders come with reviews.
-  return { items, pending: [] };
+  // The shows the venue still has to review ("AVALIAR MÚSICOS").
+  const pending = await pendingReviews(db, ownerAccountId, 'CONTRATANTE', reviewRules, now);
+  return {
+    items,
+    pending: pending.map((row) => ({ proposalId: row.proposalId, musicianName: row.otherName })),
+  };
 }
 
 /** The gig of one of the owner's dated shows; 410 for unknown ids and other owners' alike. */
@@ -565,6 +571,7 @@ export async function markShowDone(
       .set({ status: 'REALIZADO', completedAt: now, updatedAt: now })
       .where(eq(gigOccurrences.id, show.id));
     await releasePayout(tx, show.id, now);
+    await promptReviewOfShow(tx, show.id);
     await settleOneOffGig(tx, gig, now);
   });
 }

@@ -24,6 +24,7 @@ import { reopenIfNoLiveProposal, settleOneOffGig } from './hiring';
 import { dayMonthLabel } from './labels';
 import { expireOpenPayments, lockGig, refundShow, type Tx } from './payments';
 import { offerGigToMatchingMusicians, recordInboxEvent } from './push/events';
+import { reviewHistory, type ReviewRules } from './reviews';
 import { currentMonth, dayNumbers, wholeReaisLabel } from './venue-me';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -486,6 +487,7 @@ async function reopenDate(
 export async function musicianHistory(
   db: Database,
   accountId: string,
+  rules: ReviewRules,
   now: Date = new Date(),
 ): Promise<MusicianHistory> {
   const [profile] = await db
@@ -493,12 +495,6 @@ export async function musicianHistory(
     .from(musicianProfiles)
     .where(eq(musicianProfiles.accountId, accountId));
   if (!profile) throw gone();
-  return {
-    // Reviews are not kept yet: none received and none owed.
-    avgRating: 0,
-    reviewCount: 0,
-    attendancePercent: (await musicianAttendancePercent(db, accountId, now)) ?? 0,
-    pending: [],
-    reviews: [],
-  };
+  const attendance = (await musicianAttendancePercent(db, accountId, now)) ?? 0;
+  return reviewHistory(db, accountId, attendance, rules, now);
 }

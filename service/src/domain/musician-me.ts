@@ -7,6 +7,7 @@ import { gigOccurrences, gigs } from '../db/schema/gigs';
 import { gone } from '../http/errors';
 import { musicianAttendancePercent } from './attendance';
 import { recurrenceLabel } from './labels';
+import { ratingsOf } from './reviews';
 
 /** The musician's own record with the figures derived from his shows. */
 export async function musicianMe(
@@ -67,6 +68,7 @@ export async function musicianMe(
     };
   }
 
+  const rating = (await ratingsOf(db, [accountId])).get(accountId);
   return {
     stageName: profile.stageName,
     city: profile.city ?? '',
@@ -80,9 +82,8 @@ export async function musicianMe(
     photos: profile.photos,
     verified: profile.verified,
     reliabilityScore: await musicianAttendancePercent(db, accountId, now),
-    // Reviews are not kept yet: none received.
-    avgRating: null,
-    reviewsCount: 0,
+    avgRating: rating?.avg ?? null,
+    reviewsCount: rating?.count ?? 0,
     showsCount: done?.n ?? 0,
     nextShow,
     feeRatePercent: feeRateText(feeRatePercent),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { runPayoutJob } from '../domain/payout-release';
+import { promptDueReviews, releaseDueReviews } from '../domain/reviews';
 import { sendDueShowReminders } from '../domain/show-reminders';
 import { describeError } from './http';
 
@@ -44,8 +45,8 @@ declare module 'fastify' {
 }
 
 /**
- * The payout job (releases by the 24-hour rule, transfers and their retries) and the show reminders.
- * Both are safe on several instances: rows are claimed (`FOR UPDATE SKIP LOCKED`, or a unique claim row)
+ * The payout job (releases by the 24-hour rule, transfers and their retries), the show reminders and the
+ * review job (lone reviews released when their window closes, prompts for shows checked in). All are safe on several instances: rows are claimed (`FOR UPDATE SKIP LOCKED`, or a unique claim row)
  * and every step is idempotent.
  */
 export function installWorkspaceJobs(app: FastifyInstance): void {
@@ -57,5 +58,11 @@ export function installWorkspaceJobs(app: FastifyInstance): void {
   every(app, app.settings.reminderJobSeconds, 'show reminders', async () => {
     const sent = await sendDueShowReminders(app.db);
     if (sent > 0) app.log.info({ sent }, 'show reminders sent');
+  });
+  const rules = { windowMs: app.settings.reviewWindowSeconds * 1000 };
+  every(app, app.settings.reviewJobSeconds, 'review job', async () => {
+    const released = await releaseDueReviews(app.db);
+    const prompted = await promptDueReviews(app.db, rules);
+    if (released + prompted > 0) app.log.info({ released, prompted }, 'reviews run');
   });
 }

@@ -43,6 +43,14 @@ export function linkRoute(actionUrl: string, role: Role | null): string | null {
   const proposal = rest('/proposta/');
   if (proposal !== null) return `/proposta-confirmada/${proposal}`;
   if (Object.hasOwn(exact, actionUrl)) return exact[actionUrl];
+  // The reviews received: each role has its own list.
+  if (actionUrl === '/avaliacoes') {
+    return role === 'BAR'
+      ? '/avaliacoes-bar'
+      : role === 'PESSOA_COMUM'
+        ? '/avaliacoes-pessoa'
+        : '/avaliacoes';
+  }
   const review = rest('/avaliar/');
   if (review !== null) return hiring ? `/avaliar-bar/${review}` : `/avaliar/${review}`;
   const chat = rest('/mensagens/');

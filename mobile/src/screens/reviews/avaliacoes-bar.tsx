@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ReviewListScreen } from './review-list';
 
+/** The reviews received, released once both sides answered (or the window closed). */
 export function AvaliacoesBarScreen() {
-  return <RoutePlaceholder route="/avaliacoes-bar" />;
+  return <ReviewListScreen roleWord="bar" />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ReviewListScreen } from './review-list';
 
+/** The reviews received, released once both sides answered (or the window closed). */
 export function AvaliacoesScreen() {
-  return <RoutePlaceholder route="/avaliacoes" />;
+  return <ReviewListScreen roleWord="musico" />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ReviewForm } from './review-form';
 
+/** The musician reviews the venue (or private client) of a show he played. */
 export function AvaliarScreen() {
-  return <RoutePlaceholder route="/avaliar/[proposalId]" />;
+  return <ReviewForm roleWord="musico" hiring={false} />;
 }

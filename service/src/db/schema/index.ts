@@ -8,4 +8,5 @@ export * from './password-resets';
 export * from './payments';
 export * from './proposals';
 export * from './receipts';
+export * from './reviews';
 export * from './uploads';

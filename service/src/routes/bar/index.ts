@@ -6,6 +6,7 @@ import { hirerProposalRoutes } from '../hirer-proposal';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { receiptTicketRoutes } from '../receipt-ticket';
+import { hirerReviewRoutes } from '../reviews';
 import { uploadRoutes } from '../uploads';
 import { barMeRoutes } from './me';
 import { barProposalRoutes } from './propostas';
@@ -25,4 +26,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(hirerMessagingRoutes);
   await app.register(receiptTicketRoutes);
   await app.register(hirerProposalRoutes);
+  await app.register(hirerReviewRoutes);
 };

@@ -28,7 +28,10 @@ export const barShowRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: venueGigListSchema, ...refusals(401, 403) },
       },
     },
-    async (request) => listVenueGigs(app.db, sessionOf(request).accountId),
+    async (request) =>
+      listVenueGigs(app.db, sessionOf(request).accountId, new Date(), {
+        windowMs: app.settings.reviewWindowSeconds * 1000,
+      }),
   );
 
   app.post(

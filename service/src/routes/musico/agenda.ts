@@ -76,6 +76,9 @@ export const musicoAgendaRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: ['agenda'],
       },
     },
-    async (request) => musicianHistory(app.db, sessionOf(request).accountId),
+    async (request) =>
+      musicianHistory(app.db, sessionOf(request).accountId, {
+        windowMs: app.settings.reviewWindowSeconds * 1000,
+      }),
   );
 };

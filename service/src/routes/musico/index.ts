@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../plugins/auth';
 import { musicoMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
+import { musicoReviewRoutes } from '../reviews';
 import { uploadRoutes } from '../uploads';
 import { musicoAgendaRoutes } from './agenda';
 import { musicoMeRoutes } from './me';
@@ -23,4 +24,5 @@ export const musicoRoutes: FastifyPluginAsync = async (app) => {
   await app.register(musicoWorkspaceRoutes);
   await app.register(musicoAgendaRoutes);
   await app.register(musicoMeRoutes);
+  await app.register(musicoReviewRoutes);
 };

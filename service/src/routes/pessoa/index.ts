@@ -6,6 +6,7 @@ import { hirerProposalRoutes } from '../hirer-proposal';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { receiptTicketRoutes } from '../receipt-ticket';
+import { hirerReviewRoutes } from '../reviews';
 import { pessoaMeRoutes } from './me';
 import { pessoaRequestRoutes } from './vagas';
 
@@ -19,4 +20,5 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pessoaRequestRoutes);
   await app.register(pessoaMeRoutes);
   await app.register(hirerProposalRoutes);
+  await app.register(hirerReviewRoutes);
 };
