@@ -5,6 +5,7 @@ import { createLocalTransport, LiveHub } from '../adapters/push/local';
 import type { PushTransport } from '../adapters/push/transport';
 import { SESSIONS_ENDED_CHANNEL } from '../auth/tokens';
 import { PUSH_QUEUED_CHANNEL } from '../domain/push/events';
+import { expandGigOffers } from '../domain/push/fanout';
 import { checkPushReceipts, PUSH_SENT_CHANNEL, runPushWorker } from '../domain/push/worker';
 import { describeError } from './http';
 
@@ -58,11 +59,14 @@ export function installPush(app: FastifyInstance, given?: PushTransport): void {
   let again = false;
   let closing = false;
 
+  // Each round expands one batch of a published offer into notices and pushes, then sends what is due,
+  // so the first pushes of a large offer go out while the rest of it is still being expanded.
   const drain = async (): Promise<void> => {
     for (;;) {
+      const expanded = await expandGigOffers(app.db);
       const round = await runPushWorker(app.db, transport, { retryBaseMs: settings.retryBaseSeconds * 1000 });
-      if (round.claimed > 0) app.log.debug({ ...round }, 'push worker round');
-      if (round.claimed === 0 || closing) return;
+      if (round.claimed > 0) app.log.debug({ ...round, expanded }, 'push worker round');
+      if ((round.claimed === 0 && expanded === 0) || closing) return;
     }
   };
   const kick = () => {

@@ -1,5 +1,3 @@
-import { hash } from 'node:crypto';
-
 import {
   type AcceptGigAnswer,
   acceptGigBodySchema,
@@ -12,7 +10,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { acceptGig } from '../../domain/acceptance';
-import { feedBody } from '../../domain/feed';
+import { feedAnswer } from '../../domain/feed';
 import { gigDetail } from '../../domain/gig-detail';
 import { musicianMe } from '../../domain/musician-me';
 import { sessionOf } from '../../plugins/auth';
@@ -42,10 +40,10 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   // The app polls the first page every few seconds: the answer carries an entity tag of its content, and
-  // a poll that sends it back while nothing changed gets 304 with no body.
+  // a poll that sends it back while nothing changed gets 304 with no body. Pages are kept per city version
+  // (domain/feed-cache.ts), so an unchanged poll costs one short read.
   app.get('/vagas', { schema: { querystring: gigFeedQuerySchema } }, async (request, reply) => {
-    const body = await feedBody(app.db, sessionOf(request).accountId, request.query);
-    const etag = `"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
+    const { body, etag } = await feedAnswer(app.db, sessionOf(request).accountId, request.query);
     reply.header('etag', etag);
     if (matchesEntityTag(ifNoneMatch(request), etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
