@@ -24,6 +24,8 @@ CREATE TABLE "gig_offer_fanouts" (
 --> statement-breakpoint
 ALTER TABLE "gig_offer_fanouts" ADD CONSTRAINT "gig_offer_fanouts_gig_id_gigs_id_fk" FOREIGN KEY ("gig_id") REFERENCES "public"."gigs"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 CREATE INDEX "gig_offer_fanouts_pending_idx" ON "gig_offer_fanouts" USING btree ("created_at") WHERE "gig_offer_fanouts"."done_at" is null;--> statement-breakpoint
+CREATE INDEX "musician_profiles_place_idx" ON "musician_profiles" USING btree ("state","city","account_id");
+--> statement-breakpoint
 -- The feed's cities change version in the transaction of every change of what the feed shows: a gig, its
 -- dated shows, the venue or client profile its cards show. Each moved city is announced to every instance
 -- (payload "UF|city"). Statement triggers, so a statement writing many rows moves each city once.

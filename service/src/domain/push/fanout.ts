@@ -6,7 +6,7 @@ import { COMPLETE_MUSICIAN_PROFILE } from '../musician-completeness';
 import { PUSH_QUEUED_CHANNEL } from './events';
 
 /** Musicians one batch of an offer's expansion covers. */
-export const FANOUT_BATCH = 1000;
+export const FANOUT_BATCH = 2000;
 
 interface FanoutRow {
   id: string;
