@@ -1,7 +1,8 @@
-import type { InboxNotification, InboxType } from '@brivanta/contract';
-import { and, desc, eq, gte, isNull, sql } from 'drizzle-orm';
+import type { InboxNotification } from '@brivanta/contract';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 
 import type { Database } from '../../db/client';
+import { namedStatement, queryNamed } from '../../db/prepared';
 import { notifications } from '../../db/schema';
 
 /** The inbox shows this many days back. */
@@ -9,28 +10,41 @@ export const INBOX_DAYS = 30;
 /** And at most this many notices. */
 export const INBOX_LIMIT = 100;
 
+/** The inbox read, rendered once: the notices as the app reads them, JSON written by the database. */
+const INBOX = namedStatement(
+  'inbox',
+  sql`
+  select coalesce(json_agg(json_build_object(
+           'id', n.id, 'type', n.type, 'title', n.title, 'body', n.body, 'actionUrl', n.action_url,
+           'readAt', to_char(n.read_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+           'createdAt', to_char(n.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
+         order by n.created_at desc, n.id desc)::text, '[]') as notifications
+  from (
+    select * from notifications
+    where account_id = ${sql.placeholder('accountId')}::uuid
+      and created_at >= ${sql.placeholder('since')}::timestamptz
+    order by created_at desc, id desc
+    limit ${INBOX_LIMIT}
+  ) n`,
+);
+
+/** The account's notices of the last 30 days, newest first, as the JSON text of an array. */
+export async function inboxJson(db: Database, accountId: string, now = new Date()): Promise<string> {
+  const since = new Date(now.getTime() - INBOX_DAYS * 86_400_000);
+  const [row] = await queryNamed<{ notifications: string }>(db, INBOX, {
+    accountId,
+    since: since.toISOString(),
+  });
+  return row?.notifications ?? '[]';
+}
+
 /** The account's notices of the last 30 days, newest first. */
 export async function listInbox(
   db: Database,
   accountId: string,
   now = new Date(),
 ): Promise<InboxNotification[]> {
-  const since = new Date(now.getTime() - INBOX_DAYS * 86_400_000);
-  const rows = await db
-    .select()
-    .from(notifications)
-    .where(and(eq(notifications.accountId, accountId), gte(notifications.createdAt, since)))
-    .orderBy(desc(notifications.createdAt), desc(notifications.id))
-    .limit(INBOX_LIMIT);
-  return rows.map((row) => ({
-    id: row.id,
-    type: row.type as InboxType,
-    title: row.title,
-    body: row.body,
-    actionUrl: row.actionUrl,
-    readAt: row.readAt?.toISOString() ?? null,
-    createdAt: row.createdAt.toISOString(),
-  }));
+  return JSON.parse(await inboxJson(db, accountId, now)) as InboxNotification[];
 }
 
 /** Marks every unread notice of the account as read, at one moment. */
