@@ -12,6 +12,25 @@ export const TIME_ZONE = 'America/Sao_Paulo';
 /** A calendar day in São Paulo, "YYYY-MM-DD". */
 export type CalendarDay = string;
 
+/**
+ * Remembers the answers of a pure function of calendar days and times: zoned dates are costly to make
+ * (each reads the zone's offset through Intl), and a request asks the same few days again and again.
+ * Bounded: forgotten all at once when full.
+ */
+function remembered<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  const known = new Map<string, R>();
+  return (...args: A) => {
+    const key = args.join('|');
+    let value = known.get(key);
+    if (value === undefined) {
+      if (known.size >= 10_000) known.clear();
+      value = compute(...args);
+      known.set(key, value);
+    }
+    return value;
+  };
+}
+
 /** Midnight of a calendar day in São Paulo, as a zoned date the date-fns functions compute in. */
 function zoned(day: CalendarDay): TZDate {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
@@ -22,9 +41,19 @@ function dayOf(date: Date): CalendarDay {
   return format(date, 'yyyy-MM-dd');
 }
 
-/** The calendar day an instant falls on in São Paulo. */
+/** Writes an instant's São Paulo calendar day as "YYYY-MM-DD" (the en-CA form); made once, as it is costly. */
+const SAO_PAULO_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day an instant falls on in São Paulo (read on every show of a list: kept cheap). */
 export function calendarDayOf(instant: Date): CalendarDay {
-  return dayOf(new TZDate(instant.getTime(), TIME_ZONE));
+  const day = SAO_PAULO_DAY.format(instant);
+  // Years before 1000 come unpadded; those take the long way.
+  return day.length === 10 ? day : dayOf(new TZDate(instant.getTime(), TIME_ZONE));
 }
 
 /** Today in São Paulo. */
@@ -32,26 +61,29 @@ export function today(now: Date = new Date()): CalendarDay {
   return calendarDayOf(now);
 }
 
-export function addCalendarDays(day: CalendarDay, days: number): CalendarDay {
-  return dayOf(addDays(zoned(day), days));
-}
+export const addCalendarDays = remembered((day: CalendarDay, days: number): CalendarDay =>
+  dayOf(addDays(zoned(day), days)),
+);
 
 /** Whole days from `from` to `to` (negative when `to` comes first). */
-export function daysBetween(from: CalendarDay, to: CalendarDay): number {
-  return differenceInCalendarDays(zoned(to), zoned(from));
-}
+export const daysBetween = remembered((from: CalendarDay, to: CalendarDay): number =>
+  differenceInCalendarDays(zoned(to), zoned(from)),
+);
 
 /** 0–6, Sunday first. */
-export function weekdayOf(day: CalendarDay): number {
-  return getDay(zoned(day));
-}
+export const weekdayOf = remembered((day: CalendarDay): number => getDay(zoned(day)));
 
 /** The instant São Paulo's clocks show `time` ("HH:MM") on `day`. */
 export function instantAt(day: CalendarDay, time: string): Date {
+  // A new Date each time: callers may change the one they get.
+  return new Date(instantMs(day, time));
+}
+
+const instantMs = remembered((day: CalendarDay, time: string): number => {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   const [hours, minutes] = time.split(':').map(Number) as [number, number];
-  return new Date(new TZDate(year, month - 1, date, hours, minutes, TIME_ZONE).getTime());
-}
+  return new TZDate(year, month - 1, date, hours, minutes, TIME_ZONE).getTime();
+});
 
 /** First day on or after `from` that falls on `weekday`. */
 export function nextWeekday(from: CalendarDay, weekday: number): CalendarDay {
