@@ -1,12 +1,13 @@
 import type { ParsedGigFeedQuery } from '@brivanta/contract';
+import { type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
-import { type PreparedStatement, queryPrepared } from '../db/prepared';
+import { namedStatement, type PreparedStatement, queryNamed, queryPrepared } from '../db/prepared';
 import { entityTagOf, type FeedAnswer, feedCacheOf, placeKey } from './feed-cache';
 import { EVENT_TYPE_TITLES } from './labels';
 
 /** What a page depends on besides the query: the musician's place and profile, and the city's version. */
-interface FeedKeyRow {
+export interface FeedKeyRow {
   state: string | null;
   city: string | null;
   /** The musician's styles joined by commas. */
@@ -109,14 +110,13 @@ const KEY_COLUMNS = `(select state from me) as state, (select city from me) as c
            coalesce((select v.version from feed_versions v join me on v.state = me.state and v.city = me.city), 0)::text
              as version`;
 
-/** The same columns alone: a cached page is looked up with one short read. */
-const FEED_KEY: PreparedStatement = {
-  name: 'feed_key',
-  text: `with me as (
-      select city, state, styles, min_fee_cents from musician_profiles where account_id = $1::uuid
+/** The same columns alone for the musician `account`: a cached page is looked up with one short read. */
+export const feedKeyRead = (account: SQL) => sql`with me as (
+      select city, state, styles, min_fee_cents from musician_profiles where account_id = ${account}::uuid
     )
-    select ${KEY_COLUMNS}`,
-};
+    select ${sql.raw(KEY_COLUMNS)}`;
+
+const FEED_KEY = namedStatement('feed_key', feedKeyRead(sql`${sql.placeholder('accountId')}`));
 
 /**
  * One page of the open gigs in the musician's profile city, with the count that matches the filters and
@@ -197,9 +197,13 @@ export async function feedAnswer(
   musicianAccountId: string,
   query: ParsedGigFeedQuery,
   now: Date = new Date(),
+  /** The row of `feedKeyRead` when the caller has read it already (with the session). */
+  known?: FeedKeyRow,
 ): Promise<FeedAnswer> {
   const cache = feedCacheOf(db);
-  const [current] = await queryPrepared<FeedKeyRow>(db, FEED_KEY, [musicianAccountId]);
+  const [current] = known
+    ? [known]
+    : await queryNamed<FeedKeyRow>(db, FEED_KEY, { accountId: musicianAccountId });
   const wanted = current ? cacheKey(current, query) : null;
   const cached = wanted ? cache.get(wanted, now.getTime()) : null;
   if (cached) return cached;

@@ -7,7 +7,7 @@ import {
   type MusicianAgenda,
   type MusicianHistory,
 } from '@brivanta/contract';
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, type SQL, sql } from 'drizzle-orm';
 
 import type { PaymentsProvider } from '../adapters/payments';
 import type { Database } from '../db/client';
@@ -92,16 +92,14 @@ interface ShowRow {
  * Every show of the musician's agenda: his booked ones (AGENDADO, REALIZADO, CANCELADO after booking) and
  * the dates of his proposals still waiting for the hiring side (ABERTO, ahead).
  */
-const agendaAccount = sql.placeholder('accountId');
 const agendaNow = sql.placeholder('now');
 
 /**
- * The agenda in one statement, rendered once: the musician's profile (stage name and photos) on every row,
- * and his shows (a profile without shows gives one row with no show).
+ * The agenda of the musician `agendaAccount` in one statement (the moment: the placeholder `now`): his
+ * profile (stage name and photos) on every row, and his shows (a profile without shows gives one row with
+ * no show).
  */
-const AGENDA = namedStatement(
-  'musician_agenda',
-  sql`
+export const agendaReadSql = (agendaAccount: SQL) => sql`
   with me as (select stage_name, photos from musician_profiles where account_id = ${agendaAccount}::uuid)
   select me.stage_name as "stageName", me.photos, shows.*
   from me
@@ -139,8 +137,11 @@ const AGENDA = namedStatement(
       order by p.paid_at desc nulls last limit 1
     ) hired on true
     left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${agendaAccount}
-  ) shows on true`,
-);
+  ) shows on true`;
+
+const AGENDA = namedStatement('musician_agenda', agendaReadSql(sql`${sql.placeholder('accountId')}`));
+
+export type AgendaStatementRow = ShowRow & { stageName: string | null; photos: string[] | null };
 
 interface AgendaRead {
   profile: { stageName: string; photos: string[] } | null;
@@ -148,13 +149,14 @@ interface AgendaRead {
 }
 
 async function agendaRead(db: Database, accountId: string, now: Date): Promise<AgendaRead> {
-  const rows = await queryNamed<ShowRow & { stageName: string; photos: string[] }>(db, AGENDA, {
-    accountId,
-    now: now.toISOString(),
-  });
+  return agendaOf(await queryNamed<AgendaStatementRow>(db, AGENDA, { accountId, now: now.toISOString() }));
+}
+
+function agendaOf(rows: AgendaStatementRow[]): AgendaRead {
   const first = rows[0];
   return {
-    profile: first ? { stageName: first.stageName, photos: first.photos } : null,
+    profile:
+      first && first.stageName !== null ? { stageName: first.stageName, photos: first.photos ?? [] } : null,
     rows: rows
       .filter((row) => row.occurrenceId !== null)
       .map(({ stageName: _stageName, photos: _photos, ...row }) => ({
@@ -206,7 +208,15 @@ export async function musicianAgenda(
   rules: AgendaRules,
   now: Date = new Date(),
 ): Promise<MusicianAgenda> {
-  const { profile, rows } = await agendaRead(db, accountId, now);
+  return agendaFrom(await agendaRead(db, accountId, now), rules, now);
+}
+
+/** The agenda from the rows of `agendaReadSql` read at `now`; 410 without a profile. */
+export function musicianAgendaOf(rows: AgendaStatementRow[], rules: AgendaRules, now: Date): MusicianAgenda {
+  return agendaFrom(agendaOf(rows), rules, now);
+}
+
+function agendaFrom({ profile, rows }: AgendaRead, rules: AgendaRules, now: Date): MusicianAgenda {
   if (!profile) throw gone();
 
   const shows: AgendaShow[] = rows

@@ -1,5 +1,5 @@
 import type { MusicianMe, MusicStyle, Recurrence } from '@brivanta/contract';
-import { sql } from 'drizzle-orm';
+import { type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { namedStatement, queryNamed } from '../db/prepared';
@@ -7,8 +7,9 @@ import { gone } from '../http/errors';
 import { attendanceCountsSql, attendancePercent } from './attendance';
 import { recurrenceLabel } from './labels';
 
-interface MeRow {
-  stage_name: string;
+export interface MusicianMeRow {
+  /** Null when the account has no musician profile. */
+  stage_name: string | null;
   city: string | null;
   state: string | null;
   whatsapp: string | null;
@@ -30,16 +31,14 @@ interface MeRow {
   series_index: number | null;
 }
 
-const account = sql.placeholder('accountId');
 const now = sql.placeholder('now');
 
 /**
- * The record in one statement: the profile, the shows done, the attendance counts and the next booked show
- * with its place in its series (the shows of that gig booked for him up to it).
+ * The record in one statement (the account id is `account`; the moment, the placeholder `now`): the
+ * profile, the shows done, the attendance counts and the next booked show with its place in its series
+ * (the shows of that gig booked for him up to it).
  */
-const MUSICIAN_ME = namedStatement(
-  'musician_me',
-  sql`
+export const musicianMeRead = (account: SQL) => sql`
   select p.stage_name, p.city, p.state, p.whatsapp, p.instagram, p.bio, p.styles, p.min_fee_cents,
          p.demo_url, p.photos, p.verified,
          (select count(*)::int from gig_occurrences d
@@ -63,8 +62,9 @@ const MUSICIAN_ME = namedStatement(
     order by o.date
     limit 1
   ) nx on true
-  where p.account_id = ${account}::uuid`,
-);
+  where p.account_id = ${account}::uuid`;
+
+const MUSICIAN_ME = namedStatement('musician_me', musicianMeRead(sql`${sql.placeholder('accountId')}`));
 
 /** The musician's own record with the figures derived from his shows. */
 export async function musicianMe(
@@ -73,8 +73,13 @@ export async function musicianMe(
   feeRatePercent: number,
   at: Date = new Date(),
 ): Promise<MusicianMe> {
-  const [row] = await queryNamed<MeRow>(db, MUSICIAN_ME, { accountId, now: at.toISOString() });
-  if (!row) throw gone();
+  const [row] = await queryNamed<MusicianMeRow>(db, MUSICIAN_ME, { accountId, now: at.toISOString() });
+  return musicianMeOf(row, feeRatePercent);
+}
+
+/** The record from the row of `musicianMeRead`; 410 without a profile. */
+export function musicianMeOf(row: MusicianMeRow | undefined, feeRatePercent: number): MusicianMe {
+  if (!row || row.stage_name === null) throw gone();
   const nextShow: MusicianMe['nextShow'] =
     row.next_date === null
       ? null

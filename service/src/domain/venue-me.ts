@@ -6,7 +6,7 @@ import {
   VENUE_MESSAGES,
   type VenueProfile,
 } from '@brivanta/contract';
-import { and, eq, notInArray, sql } from 'drizzle-orm';
+import { and, eq, notInArray, type SQL, sql } from 'drizzle-orm';
 
 import type { Geocoder } from '../adapters/geocoder';
 import type { Database } from '../db/client';
@@ -49,15 +49,12 @@ export function dayNumbers(instants: readonly Date[]): number[] {
   return [...days].sort((a, b) => a - b);
 }
 
-const venue = sql.placeholder('accountId');
-
 /**
- * The venue's record in one statement, rendered once: the profile, the month's shows (JSON), the next
- * booked shows (JSON, in order) and the number of gigs.
+ * The record of the venue `account` in one statement: the profile, the month's shows (JSON; the month
+ * from the placeholders `monthStart` and `monthEnd`), the next booked shows (JSON, in order; after `now`)
+ * and the number of gigs.
  */
-const VENUE_ME = namedStatement(
-  'venue_me',
-  sql`
+export const venueMeRead = (venue: SQL) => sql`
   select v.name, v.city, v.state, v.address, v.latitude, v.longitude, v.whatsapp, v.instagram,
          v.description, v.photos, v.has_sound_system as "hasSoundSystem", v.has_monitors as "hasMonitors",
          v.stage_size as "stageSize", v.min_budget_cents as "minBudgetCents",
@@ -84,11 +81,19 @@ const VENUE_ME = namedStatement(
           ) u) as upcoming,
          (select count(*)::int from gigs g where g.owner_account_id = v.account_id) as "gigsCount"
   from venue_profiles v
-  where v.account_id = ${venue}::uuid`,
-);
+  where v.account_id = ${venue}::uuid`;
 
-interface VenueMeRow {
-  name: string;
+const VENUE_ME = namedStatement('venue_me', venueMeRead(sql`${sql.placeholder('accountId')}`));
+
+/** The values of `venueMeRead` besides the account, for the moment `now`. */
+export function venueMeValues(now: Date): Record<string, string> {
+  const month = currentMonth(now);
+  return { monthStart: month.start.toISOString(), monthEnd: month.end.toISOString(), now: now.toISOString() };
+}
+
+export interface VenueMeRow {
+  /** Null when the account has no venue profile. */
+  name: string | null;
   city: string | null;
   state: string | null;
   address: string | null;
@@ -119,15 +124,15 @@ export async function venueMe(
   accountId: string,
   now: Date = new Date(),
 ): Promise<VenueProfile> {
-  const month = currentMonth(now);
-  const [profile] = await queryNamed<VenueMeRow>(db, VENUE_ME, {
-    accountId,
-    monthStart: month.start.toISOString(),
-    monthEnd: month.end.toISOString(),
-    now: now.toISOString(),
-  });
-  if (!profile) throw gone();
+  const [row] = await queryNamed<VenueMeRow>(db, VENUE_ME, { accountId, ...venueMeValues(now) });
+  return venueMeOf(row, accountId, now);
+}
 
+/** The record from the row of `venueMeRead`; 410 without a profile. */
+export function venueMeOf(row: VenueMeRow | undefined, accountId: string, now: Date): VenueProfile {
+  if (!row || row.name === null) throw gone();
+  const profile = { ...row, name: row.name };
+  const month = currentMonth(now);
   const monthShows = parsed(profile.monthShows).map((show) => ({ ...show, date: new Date(show.date) }));
   const booked = monthShows.filter((show) => (BOOKED_STATUSES as readonly string[]).includes(show.status));
   const open = monthShows.filter(
