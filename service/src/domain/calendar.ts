@@ -41,19 +41,30 @@ function dayOf(date: Date): CalendarDay {
   return format(date, 'yyyy-MM-dd');
 }
 
-/** Writes an instant's São Paulo calendar day as "YYYY-MM-DD" (the en-CA form); made once, as it is costly. */
-const SAO_PAULO_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+/** São Paulo's offset from UTC (ms) by whole UTC hour: the zone's clock changes happen on the hour. */
+const offsetByHour = new Map<number, number>();
 
-/** The calendar day an instant falls on in São Paulo (read on every show of a list: kept cheap). */
+function saoPauloOffsetMs(instantMs: number): number {
+  const hour = Math.floor(instantMs / 3_600_000);
+  let offset = offsetByHour.get(hour);
+  if (offset === undefined) {
+    if (offsetByHour.size >= 100_000) offsetByHour.clear();
+    offset = -new TZDate(hour * 3_600_000, TIME_ZONE).getTimezoneOffset() * 60_000;
+    offsetByHour.set(hour, offset);
+  }
+  return offset;
+}
+
+/**
+ * The calendar day an instant falls on in São Paulo. Read for every show of a list, so kept cheap: the
+ * zone's offset is looked up once per hour of time, the day read from the shifted clock.
+ */
 export function calendarDayOf(instant: Date): CalendarDay {
-  const day = SAO_PAULO_DAY.format(instant);
-  // Years before 1000 come unpadded; those take the long way.
-  return day.length === 10 ? day : dayOf(new TZDate(instant.getTime(), TIME_ZONE));
+  const ms = instant.getTime();
+  const local = new Date(ms + saoPauloOffsetMs(ms));
+  const year = local.getUTCFullYear();
+  if (year < 1000 || year > 9999) return dayOf(new TZDate(ms, TIME_ZONE));
+  return `${year}-${String(local.getUTCMonth() + 1).padStart(2, '0')}-${String(local.getUTCDate()).padStart(2, '0')}`;
 }
 
 /** Today in São Paulo. */

@@ -29,8 +29,11 @@ const FINISHED_GIG_STATUSES = ['CANCELADA', 'CONCLUIDA'] as const;
 
 /** "R$ " and whole reais (halves upward) with the pt-BR thousands separator: "R$ 1.200". */
 export function wholeReaisLabel(cents: number): string {
-  return `R$ ${Math.round(cents / 100).toLocaleString('pt-BR')}`;
+  return `R$ ${WHOLE_REAIS.format(Math.round(cents / 100))}`;
 }
+
+/** Made once: `toLocaleString` makes a new formatter on every call. */
+const WHOLE_REAIS = new Intl.NumberFormat('pt-BR');
 
 /** The month of `now` in São Paulo: its first day, the first day of the next one, and the instants bounding it. */
 export function currentMonth(now: Date) {
