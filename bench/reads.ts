@@ -105,13 +105,16 @@ async function main(): Promise<void> {
 
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const scenarios: [string, string, string[]][] = [
+    const all: [string, string, string[]][] = [
       ['trivial GET /bench/ping', '/bench/ping', musicians],
       ['GET /musico/me', '/api/mobile/musico/me', musicians],
       ['GET /musico/agenda', '/api/mobile/musico/agenda', musicians],
       ['GET /musico/notificacoes', '/api/mobile/musico/notificacoes', musicians],
       ['GET /bar/me', '/api/mobile/bar/me', venues],
     ];
+    // `BENCH_ONLY=agenda` keeps the trivial route and the reads whose label has that text (for a profile).
+    const only = process.env.BENCH_ONLY;
+    const scenarios = all.filter(([label], n) => n === 0 || !only || label.includes(only));
     // Warm-up: connections, JIT and the database's caches.
     for (const [label, path, tokens] of scenarios) await runLoad(label, port, [path], tokens);
     const results: LoadResult[] = [];
