@@ -1,9 +1,11 @@
 /**
- * Push fan-out benchmark. Seeds PostgreSQL (DATABASE_URL) with 20 000 musicians, 2 000 of whom fit a gig
- * of the benchmark's venue, then measures, in one run:
+ * Push fan-out benchmark. For each audience (`BENCH_fitting`, default 2 000 and 20 000), seeds PostgreSQL
+ * (DATABASE_URL) with that many musicians who fit a gig of the benchmark's venue among 18 000 others,
+ * then measures, in one run:
  *
- * 1. the publication of that gig, which queues every push (and inbox notice) in its own transaction,
- *    against a plain insert of the same gig and its dated shows, interleaved run by run;
+ * 1. the publication of that gig, which writes one offer in its own transaction (the push worker expands
+ *    it into the notices and pushes later), against a plain insert of the same gig and its dated shows,
+ *    interleaved run by run; then the worker's expansion of the offer alone;
  * 2. the real service on a loopback port with 500 live connections of its push stream (server-sent
  *    events, each with a musician's bearer token, read in a worker thread so the readers do not share the
  *    service's event loop): the venue publishes through HTTP, and each connection's receipt of the offer is
@@ -21,10 +23,11 @@ import type { Database } from '../service/src/db/client';
 import { queryRows } from '../service/src/db/rows';
 import { gigOccurrences, gigs } from '../service/src/db/schema';
 import { publishVenueGig } from '../service/src/domain/publish-gig';
+import { expandGigOffers } from '../service/src/domain/push/fanout';
 import { withBenchApp } from './bench-app';
 
-const MUSICIANS = 20_000;
-const FITTING = 2_000;
+const OTHERS = 18_000;
+const AUDIENCES = (process.env.BENCH_fitting ?? '2000,20000').split(',').map(Number);
 const LIVE = 500;
 const CITIES = 40;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -49,10 +52,11 @@ const md5Hex = (text: string) => createHash('md5').update(text).digest('hex');
 /** The same token in JavaScript, for musician `m` or for 'venue'. */
 const bearerOf = (m: number | 'venue') => `${md5Hex(`bench-token${m}`)}aaaaaaaaaaa`;
 
-async function seed(db: Database): Promise<void> {
+async function seed(db: Database, fitting: number): Promise<void> {
+  const musicians = fitting + OTHERS;
   const started = performance.now();
   const statements = [
-    `truncate accounts, gigs, gig_occurrences, proposals, proposal_dates, notifications, push_deliveries cascade`,
+    `truncate accounts, gigs, gig_occurrences, proposals, proposal_dates, notifications, push_deliveries, gig_offer_fanouts cascade`,
     `insert into accounts (id, role, email, display_name) values
        ('${VENUE_ID}', 'BAR', 'venue@bench.test', 'Bar da Medição')`,
     `insert into venue_profiles (account_id, name, city, state) values ('${VENUE_ID}', 'Bar da Medição', '${CITY}', '${STATE}')`,
@@ -60,27 +64,39 @@ async function seed(db: Database): Promise<void> {
        values ('${VENUE_ID}', encode(sha256(convert_to(${bearerSql("'venue'")}, 'UTF8')), 'hex'))`,
     `insert into accounts (id, role, email, display_name)
        select md5('musician' || m)::uuid, 'MUSICIAN', 'musician' || m || '@bench.test', 'Músico ' || m
-       from generate_series(0, ${MUSICIANS - 1}) m`,
-    // 0 … 1 999 fit the gig; 2 000 … 3 999 live in its city but do not fit (another style, a higher
+       from generate_series(0, ${musicians - 1}) m`,
+    // 0 … fitting-1 fit the gig; the next 2 000 live in its city but do not fit (another style, a higher
     // minimum fee, or one photo); the rest play its style in 40 other cities.
     `insert into musician_profiles (account_id, stage_name, city, state, styles, min_fee_cents, photos)
        select md5('musician' || m)::uuid, 'Músico ' || m,
-              case when m < ${2 * FITTING} then '${CITY}' else 'Cidade ' || (m % ${CITIES}) end, '${STATE}',
-              case when m >= ${FITTING} and m < ${2 * FITTING} and m % 3 = 0 then array['ROCK'] else array['MPB', 'SAMBA'] end,
-              case when m >= ${FITTING} and m < ${2 * FITTING} and m % 3 = 1 then 90000 else 30000 end,
-              case when m >= ${FITTING} and m < ${2 * FITTING} and m % 3 = 2 then array['a.jpg'] else array['a.jpg', 'b.jpg'] end
-       from generate_series(0, ${MUSICIANS - 1}) m`,
+              case when m < ${fitting + 2000} then '${CITY}' else 'Cidade ' || (m % ${CITIES}) end, '${STATE}',
+              case when m >= ${fitting} and m < ${fitting + 2000} and m % 3 = 0 then array['ROCK'] else array['MPB', 'SAMBA'] end,
+              case when m >= ${fitting} and m < ${fitting + 2000} and m % 3 = 1 then 90000 else 30000 end,
+              case when m >= ${fitting} and m < ${fitting + 2000} and m % 3 = 2 then array['a.jpg'] else array['a.jpg', 'b.jpg'] end
+       from generate_series(0, ${musicians - 1}) m`,
     // Every fitting musician is signed in on one device with a push token; the first 500 are the live ones.
     `insert into auth_tokens (account_id, token_hash)
        select md5('musician' || m)::uuid, encode(sha256(convert_to(${bearerSql('m')}, 'UTF8')), 'hex')
-       from generate_series(0, ${FITTING - 1}) m`,
+       from generate_series(0, ${fitting - 1}) m`,
     `insert into push_tokens (auth_token_id, account_id, token)
        select t.id, t.account_id, 'web:bench-' || t.account_id from auth_tokens t
        join accounts a on a.id = t.account_id where a.role = 'MUSICIAN'`,
     `analyze`,
   ];
-  for (const statement of statements) await db.execute(sql.raw(statement));
-  console.log(`seeded ${MUSICIANS} musicians in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  for (const statement of statements) {
+    // The truncation waits on every table at once; the push worker of a listening service may hold one
+    // of them and wait on another: a deadlock the database breaks by failing the truncation, so retry.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await db.execute(sql.raw(statement));
+        break;
+      } catch (error) {
+        const code = (error as { cause?: { code?: string } }).cause?.code;
+        if (code !== '40P01' || attempt >= 5) throw error;
+      }
+    }
+  }
+  console.log(`seeded ${musicians} musicians in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
 /** The same gig row and dated shows a publication writes, and nothing else. */
@@ -108,6 +124,7 @@ async function plainInsert(db: Database, dates: Date[]): Promise<string> {
 }
 
 async function forgetGigs(db: Database): Promise<void> {
+  await db.execute(sql`delete from gig_offer_fanouts`);
   await db.execute(sql`delete from push_deliveries`);
   await db.execute(sql`delete from notifications`);
   await db.execute(sql`delete from gig_occurrences`);
@@ -126,20 +143,33 @@ function percentile(values: number[], p: number): number {
 
 const ms = (value: number) => value.toFixed(1).padStart(8);
 
-async function outboxRuns(db: Database): Promise<void> {
+async function outboxRuns(db: Database, fitting: number): Promise<void> {
+  const musicians = fitting + OTHERS;
   const plain: number[] = [];
   const publish: number[] = [];
   const ratios: number[] = [];
+  const expansions: number[] = [];
   // One warm-up of each, then the measured runs, interleaved.
   for (let run = -1; run < RUNS; run++) {
     let started = performance.now();
     const { id, dates } = await publishVenueGig(db, VENUE_ID, GIG);
     const publishMs = performance.now() - started;
+    const [written] = await queryRows<{ offers: number; queued: number }>(
+      db,
+      sql`select (select count(*)::int from gig_offer_fanouts where gig_id = ${id}) as offers,
+                 (select count(*)::int from push_deliveries where data->>'gigId' = ${id}) as queued`,
+    );
+    if (written?.offers !== 1 || written.queued !== 0)
+      throw new Error(`the publication wrote ${written?.offers} offers and ${written?.queued} pushes`);
+    // The worker's part, measured apart: the offer expanded in batches, every fitting musician reached.
+    started = performance.now();
+    while ((await expandGigOffers(db)) > 0);
+    const expandMs = performance.now() - started;
     const [queued] = await queryRows<{ n: number }>(
       db,
       sql`select count(*)::int as n from push_deliveries where data->>'gigId' = ${id}`,
     );
-    if (queued?.n !== FITTING) throw new Error(`the publication queued ${queued?.n} pushes, not ${FITTING}`);
+    if (queued?.n !== fitting) throw new Error(`the offer queued ${queued?.n} pushes, not ${fitting}`);
     await forgetGigs(db);
     started = performance.now();
     await plainInsert(db, dates);
@@ -149,23 +179,26 @@ async function outboxRuns(db: Database): Promise<void> {
     plain.push(plainMs);
     publish.push(publishMs);
     ratios.push(publishMs / plainMs);
+    expansions.push(expandMs);
   }
   const p = stats(plain);
   const q = stats(publish);
   const r = stats(ratios);
+  const e = stats(expansions);
   console.log(
-    `\npublishing a gig that fits ${FITTING} of ${MUSICIANS} musicians, ${RUNS} runs each, interleaved`,
+    `\npublishing a gig that fits ${fitting} of ${musicians} musicians, ${RUNS} runs each, interleaved`,
   );
   console.log(''.padEnd(52), 'ms: min'.padStart(8), 'median'.padStart(8), 'max'.padStart(8));
   console.log('plain gig insert (gig + dated shows)'.padEnd(52), ms(p.min), ms(p.median), ms(p.max));
+  console.log('publication: + one offer to expand'.padEnd(52), ms(q.min), ms(q.median), ms(q.max));
   console.log(
-    `publication: + ${FITTING} notices and ${FITTING} pushes queued`.padEnd(52),
-    ms(q.min),
-    ms(q.median),
-    ms(q.max),
+    `worker: the offer into ${fitting} notices and pushes`.padEnd(52),
+    ms(e.min),
+    ms(e.median),
+    ms(e.max),
   );
   console.log(
-    `publication / plain insert, run by run: min ${r.min.toFixed(1)}, median ${r.median.toFixed(1)}, max ${r.max.toFixed(1)}`,
+    `publication / plain insert, run by run: min ${r.min.toFixed(1)}, median ${r.median.toFixed(1)}, max ${r.max.toFixed(1)} (target ≤ 3)`,
   );
 }
 
@@ -232,13 +265,13 @@ function ask<T>(worker: Worker, message: object): Promise<T> {
   });
 }
 
-async function liveRounds(port: number): Promise<void> {
+async function liveRounds(port: number, fitting: number): Promise<void> {
   const tokens = Array.from({ length: LIVE }, (_, m) => bearerOf(m));
   const worker = new Worker(READERS, { eval: true, workerData: { port, tokens } });
   const ready = await ask<number>(worker, { kind: 'ready', timeoutMs: 30_000 });
   if (ready !== LIVE) throw new Error(`only ${ready} of ${LIVE} live connections started`);
   console.log(
-    `\n${LIVE} live connections of /api/mobile/musico/push-stream on loopback, ${ROUNDS} publications`,
+    `\n${LIVE} live connections of /api/mobile/musico/push-stream on loopback, ${ROUNDS} publications of a gig that fits ${fitting}`,
   );
   console.log(
     'round'.padEnd(6),
@@ -295,13 +328,17 @@ async function liveRounds(port: number): Promise<void> {
 
 async function main(): Promise<void> {
   await withBenchApp({ database: 'pushbench', env: { PUSH_TRANSPORT: 'local' } }, async (app) => {
-    await seed(app.db);
     // Before listening: no push worker runs yet, so the outbox is measured alone.
-    await outboxRuns(app.db);
-
+    for (const fitting of AUDIENCES) {
+      await seed(app.db, fitting);
+      await outboxRuns(app.db, fitting);
+    }
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    await liveRounds(port);
+    for (const fitting of AUDIENCES) {
+      await seed(app.db, fitting);
+      await liveRounds(port, fitting);
+    }
   });
 }
 

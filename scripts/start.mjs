@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// `npm start`: builds the app's web version when it is missing or out of date, then runs the service on
-// the embedded database with demo accounts, serving that build from the same address.
+// `npm start`: builds the app's web version and the compiled service when either is missing or out of
+// date, then runs the service on the embedded database with demo accounts, serving that build from the
+// same address.
 import { join } from 'node:path';
 
+import { buildService, serviceBuildState } from '../service/build.mjs';
 import { waitForHttp } from './lib/net.mjs';
 import { browserHost, dataDirFrom, exitWith, forwardSignals, refuseBusyPort } from './lib/run.mjs';
 import { formatSignIns, readDemoAccounts, spawnService } from './lib/service.mjs';
@@ -28,6 +30,17 @@ if (state.stale) {
   console.log('Versão web do app em dia (mobile/dist).');
 }
 
+const serviceState = serviceBuildState();
+if (serviceState.stale) {
+  console.log(`Compilando o serviço em service/dist (${serviceState.reason})…`);
+  try {
+    await buildService();
+  } catch (err) {
+    console.error(`\nNão foi possível compilar o serviço: ${err.message}`);
+    process.exit(1);
+  }
+}
+
 // Request logs are left out of this console unless LOG_LEVEL asks for them: it is there to show the
 // address and the demo sign-ins.
 const env = {
@@ -38,7 +51,7 @@ const env = {
 };
 const url = `http://${browserHost(env.HOST)}:${port}`;
 
-const service = spawnService({ env, stdio: ['ignore', 'pipe', 'inherit'] });
+const service = spawnService({ env, stdio: ['ignore', 'pipe', 'inherit'], compiled: true });
 forwardSignals(service);
 exitWith(service);
 

@@ -8,13 +8,21 @@ import { REPO_ROOT } from './web-build.mjs';
 export const SERVICE_DIR = join(REPO_ROOT, 'service');
 
 /**
- * Starts the service (`service/src/main.ts` through tsx, as `npm run service` does) in a process group
- * of its own, so that it can be stopped together with anything it starts, and so that a Ctrl-C in the
- * terminal reaches it once, through the parent, instead of twice.
- * @param {{ env: NodeJS.ProcessEnv, stdio?: import('node:child_process').StdioOptions }} options
+ * Node's flags for the compiled service: the young generation capped at 8 MB a half, which keeps the idle
+ * process about 25 MB smaller (the start-up's bursts of garbage otherwise leave it at its largest).
  */
-export function spawnService({ env, stdio = ['ignore', 'inherit', 'inherit'] }) {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export const COMPILED_NODE_FLAGS = ['--max-semi-space-size=8'];
+
+/**
+ * Starts the service in a process group of its own, so that it can be stopped together with anything it
+ * starts, and so that a Ctrl-C in the terminal reaches it once, through the parent, instead of twice:
+ * `service/src/main.ts` through tsx (as in development), or with `compiled` the build of
+ * `service/build.mjs` (`service/dist/main.js`, as `npm start` runs it; build it first).
+ * @param {{ env: NodeJS.ProcessEnv, stdio?: import('node:child_process').StdioOptions, compiled?: boolean }} options
+ */
+export function spawnService({ env, stdio = ['ignore', 'inherit', 'inherit'], compiled = false }) {
+  const args = compiled ? [...COMPILED_NODE_FLAGS, 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  return spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
     env,
     stdio,

@@ -18,6 +18,7 @@ import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import { makeDataDirPrivate } from './db/data-dir';
 import type { Placer } from './domain/accounts';
 import { CALENDAR_FEED_PATH } from './domain/calendar-feed';
+import { listenForFeedChanges } from './domain/feed-cache';
 import { installAuth } from './plugins/auth';
 import { installHorizonJob } from './plugins/horizon-job';
 import {
@@ -225,6 +226,14 @@ export async function buildApp(
     createPaymentsProvider(settings.paymentsProvider, stripeProviderSettings(settings)),
   );
   installPush(app, options.pushTransport);
+  // Cached feed pages of a city are dropped as soon as any instance changes its gigs.
+  let stopFeedChanges: (() => Promise<void>) | null = null;
+  app.addHook('onListen', async () => {
+    stopFeedChanges = await listenForFeedChanges(database);
+  });
+  app.addHook('preClose', async () => {
+    await stopFeedChanges?.().catch(() => {});
+  });
   app.decorate('storage', options.storage ?? createFileStorage(settings));
 
   const serveWebApp = settings.webDir !== null && existsSync(join(settings.webDir, 'index.html'));

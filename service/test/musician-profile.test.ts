@@ -12,6 +12,7 @@ import {
 import { eq } from 'drizzle-orm';
 
 import { accounts, musicianProfiles, notifications, uploads } from '../src/db/schema';
+import { expandGigOffers } from '../src/domain/push/fanout';
 import { startTestApp, type TestApp } from './helpers';
 
 const M = MUSICIAN_MESSAGES;
@@ -157,6 +158,7 @@ describe("the musician's profile: editor, onboarding and completeness", () => {
     const publish = async () => {
       const answer = await t.api('POST', '/api/mobile/bar/vagas', { token: bar.token, body: weeklyMpb });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      while ((await expandGigOffers(t.app.db)) > 0);
     };
 
     // Refusals of the onboarding, in the order its screen checks them.

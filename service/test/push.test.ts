@@ -14,7 +14,9 @@ import {
   pushDeliveries,
   pushTokens,
 } from '../src/db/schema';
+import { gigOfferFanouts, gigs } from '../src/db/schema';
 import { offerGigToMatchingMusicians } from '../src/domain/push/events';
+import { expandGigOffers } from '../src/domain/push/fanout';
 import { MAX_PUSH_ATTEMPTS, runPushWorker } from '../src/domain/push/worker';
 import { startTestApp, type TestApp } from './helpers';
 import { openStream } from './push-stream-client';
@@ -52,9 +54,14 @@ describe('push events, outbox, worker, inbox and live stream', () => {
     t.app.db.select().from(pushDeliveries).where(eq(pushDeliveries.accountId, accountId));
   const inboxOf = (accountId: string) =>
     t.app.db.select().from(notifications).where(eq(notifications.accountId, accountId));
+  /** Expands every published offer into its notices and queued pushes, as the push worker does. */
+  const expandOffers = async () => {
+    while ((await expandGigOffers(t.app.db)) > 0);
+  };
   const publish = async (body: NewGigBody = weekly) => {
     const answer = await t.api<{ id: string }>('POST', '/api/mobile/bar/vagas', { token: bar.token, body });
     assert.equal(answer.status, 201);
+    await expandOffers();
     return answer.body.id;
   };
   const addToken = async (user: { token: string }, token: string, seg = 'musico') =>
@@ -130,28 +137,79 @@ describe('push events, outbox, worker, inbox and live stream', () => {
     await t.app.db.delete(notifications);
   });
 
-  test('the notice lives and dies with the change: a rolled-back transaction leaves neither inbox nor push', async () => {
-    const gig = {
-      id: '00000000-0000-4000-8000-000000000001',
-      title: 'MPB · Toda sexta',
-      style: 'MPB' as const,
-    };
+  test('the offer lives and dies with the change: a rolled-back transaction leaves neither inbox nor push', async () => {
+    let gigId = '';
     await assert.rejects(
       t.app.db.transaction(async (tx) => {
+        const [gig] = await tx
+          .insert(gigs)
+          .values({
+            ownerAccountId: bar.id,
+            title: 'MPB · Toda sexta',
+            style: 'MPB',
+            recurrence: 'SEMANAL',
+            weekday: 5,
+            date: '2030-01-04',
+            startTime: '21:00',
+            endTime: '23:30',
+            feeCents: 40000,
+            city: 'São Paulo',
+            state: 'SP',
+          })
+          .returning({ id: gigs.id, title: gigs.title });
         await offerGigToMatchingMusicians(tx, {
-          ...gig,
+          ...gig!,
+          style: 'MPB',
           feeCents: 40000,
           city: 'São Paulo',
           state: 'SP',
           ownerName: 'Bar',
         });
-        assert.equal((await tx.select().from(pushDeliveries)).length, 1, 'queued inside the transaction');
+        gigId = gig!.id;
+        const offers = await tx.select().from(gigOfferFanouts).where(eq(gigOfferFanouts.gigId, gigId));
+        assert.equal(offers.length, 1, 'written inside the transaction');
         throw new Error('the change failed');
       }),
       /the change failed/,
     );
+    await expandOffers();
+    assert.equal(
+      (await t.app.db.select().from(gigOfferFanouts).where(eq(gigOfferFanouts.gigId, gigId))).length,
+      0,
+    );
     assert.equal((await t.app.db.select().from(pushDeliveries)).length, 0);
     assert.equal((await t.app.db.select().from(notifications)).length, 0);
+  });
+
+  test('the worker expands an offer in batches: each fitting musician once, none while the gig is closed', async () => {
+    const answer = await t.api<{ id: string }>('POST', '/api/mobile/bar/vagas', {
+      token: bar.token,
+      body: { ...weekly, style: 'TODOS' },
+    });
+    const gigId = answer.body.id;
+    // The publication wrote one offer and no notice.
+    assert.equal((await t.app.db.select().from(notifications)).length, 0);
+    // fits, pushOff and samba fit a gig of any style; one musician a batch.
+    const batches: number[] = [];
+    for (let n = await expandGigOffers(t.app.db, 1); n > 0; n = await expandGigOffers(t.app.db, 1))
+      batches.push(n);
+    assert.deepEqual(batches, [1, 1, 1, 1], 'three batches of one, and one that finds nobody left');
+    const reached = (await t.app.db.select().from(notifications)).map((row) => row.accountId).sort();
+    assert.deepEqual(reached, [musicians.fits!.id, musicians.pushOff!.id, musicians.samba!.id].sort());
+    assert.equal((await t.app.db.select().from(pushDeliveries)).length, 2, 'no push for pushes off');
+    assert.equal(await expandGigOffers(t.app.db), 0, 'the finished offer is not expanded again');
+
+    // A gig closed before its offer is expanded reaches nobody.
+    await t.app.db.delete(notifications);
+    await t.app.db.delete(pushDeliveries);
+    const closed = await t.api<{ id: string }>('POST', '/api/mobile/bar/vagas', {
+      token: bar.token,
+      body: weekly,
+    });
+    await t.app.db.update(gigs).set({ status: 'CANCELADA' }).where(eq(gigs.id, closed.body.id));
+    await expandOffers();
+    assert.equal((await t.app.db.select().from(notifications)).length, 0);
+    assert.notEqual(gigId, closed.body.id);
   });
 
   test('an acceptance tells the gig owner once, not again when the musician changes his dates', async () => {

@@ -171,6 +171,29 @@ export async function findSession(db: Database, token: string, rules: SessionRul
   if (!TOKEN_PATTERN.test(token)) return null;
   const [row] = await sessionLookup(db).execute({ hash: hashToken(token), idleDays: rules.idleDays });
   if (!row) return null;
+  await recordSessionUse(db, row);
+  const { lastUsedAt: _lastUsedAt, ...session } = row;
+  return session;
+}
+
+/**
+ * The session rule as a statement's first part, for reads that fetch the session and their data in one
+ * round trip: `session` (token_id, last_used_at, account_id, role, email, name) holds the live session of
+ * the token whose hash is the placeholder `tokenHash` (idle lapse: `idleDays`), or no row.
+ */
+export const SESSION_CTE = sql`session as (
+    select ${authTokens.id} as token_id, ${authTokens.lastUsedAt} as last_used_at, ${accounts.id} as account_id,
+           ${accounts.role} as role, ${accounts.email} as email, ${accounts.displayName} as name
+    from ${authTokens} inner join ${accounts} on ${accounts.id} = ${authTokens.accountId}
+    where ${authTokens.tokenHash} = ${sql.placeholder('tokenHash')} and ${sessionIsLive(sql`${sql.placeholder('idleDays')}`)}
+    limit 1
+  )`;
+
+/** Records the day's use of a session once a day (see `LAST_USED_RESOLUTION_MS`). */
+export async function recordSessionUse(
+  db: Database,
+  row: { tokenId: string; lastUsedAt: Date },
+): Promise<void> {
   if (Date.now() - row.lastUsedAt.getTime() > LAST_USED_RESOLUTION_MS) {
     // Conditional, so requests arriving together record the day's use once.
     await db
@@ -186,8 +209,6 @@ export async function findSession(db: Database, token: string, rules: SessionRul
         ),
       );
   }
-  const { lastUsedAt: _lastUsedAt, ...session } = row;
-  return session;
 }
 
 /**

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { PGlite } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
@@ -11,6 +10,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 
+import { SERVICE_DIR } from '../paths';
 import * as schema from './schema';
 
 export type Schema = typeof schema;
@@ -44,7 +44,7 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-export const MIGRATIONS_FOLDER = fileURLToPath(new URL('../../drizzle', import.meta.url));
+export const MIGRATIONS_FOLDER = join(SERVICE_DIR, 'drizzle');
 
 /** Key of the advisory lock that keeps instances starting together from migrating at the same time. */
 const MIGRATION_LOCK_KEY = 0x6272_6976; // "briv"

@@ -1,3 +1,5 @@
+import { fillPlaceholders, type SQL } from 'drizzle-orm';
+import { PgDialect } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 
 import type { Database } from './client';
@@ -30,4 +32,27 @@ export async function queryPrepared<T>(
       ? await client.query({ name: statement.name, text: statement.text, values })
       : await client.query(statement.text, values);
   return result.rows as T[];
+}
+
+/** A statement written with drizzle's `sql` and named placeholders, rendered once to its fixed text. */
+export interface NamedStatement extends PreparedStatement {
+  /** The rendered parameters: placeholders, filled from the values of each call. */
+  params: unknown[];
+}
+
+const dialect = new PgDialect();
+
+/** Renders a statement once (module load), so each call sends only its values. */
+export function namedStatement(name: string, query: SQL): NamedStatement {
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  return { name, text, params };
+}
+
+/** Runs a rendered statement with the values of its placeholders. */
+export function queryNamed<T>(
+  db: Database,
+  statement: NamedStatement,
+  values: Record<string, unknown>,
+): Promise<T[]> {
+  return queryPrepared<T>(db, statement, fillPlaceholders(statement.params, values));
 }

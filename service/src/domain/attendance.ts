@@ -23,7 +23,8 @@ export interface Attendance {
  * `now`: a subquery of one row with integer columns `due` and `attended`, for a lateral join (the
  * directory orders by it) or a plain select.
  */
-export function attendanceCountsSql(musician: SQL, now: Date): SQL {
+export function attendanceCountsSql(musician: SQL, now: Date | SQL): SQL {
+  const at = now instanceof Date ? sql`${now.toISOString()}::timestamptz` : sql`${now}::timestamptz`;
   return sql`(
     select count(*)::int as due,
       (count(*) filter (
@@ -37,7 +38,7 @@ export function attendanceCountsSql(musician: SQL, now: Date): SQL {
       ))::int as attended
     from gig_occurrences o
     where o.musician_account_id = ${musician}
-      and o.status in ('AGENDADO', 'REALIZADO') and o.date <= ${now.toISOString()}::timestamptz
+      and o.status in ('AGENDADO', 'REALIZADO') and o.date <= ${at}
   )`;
 }
 

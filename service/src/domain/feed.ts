@@ -1,10 +1,24 @@
 import type { ParsedGigFeedQuery } from '@brivanta/contract';
+import { type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
-import { type PreparedStatement, queryPrepared } from '../db/prepared';
+import { namedStatement, type PreparedStatement, queryNamed, queryPrepared } from '../db/prepared';
+import { entityTagOf, type FeedAnswer, feedCacheOf, placeKey } from './feed-cache';
 import { EVENT_TYPE_TITLES } from './labels';
 
-interface FeedRow {
+/** What a page depends on besides the query: the musician's place and profile, and the city's version. */
+export interface FeedKeyRow {
+  state: string | null;
+  city: string | null;
+  /** The musician's styles joined by commas. */
+  styles: string | null;
+  min_fee: string | null;
+  version: string | null;
+}
+
+interface FeedRow extends FeedKeyRow {
+  /** Epoch ms of the first next show among the city's open gigs: the page holds until then. */
+  valid_until: number | null;
   total: number;
   total_unfiltered: number;
   /** Items on the page. */
@@ -88,6 +102,23 @@ const ITEM = `case when p.distance_km is null then '{' else
       ) r))::text, 2)`;
 
 /**
+ * The musician's place and profile and the city's version, as the feed statement reads them in the same
+ * snapshot as the page (`me` is the musician's profile; no profile gives nulls).
+ */
+const KEY_COLUMNS = `(select state from me) as state, (select city from me) as city,
+           (select array_to_string(styles, ',') from me) as styles, (select min_fee_cents::text from me) as min_fee,
+           coalesce((select v.version from feed_versions v join me on v.state = me.state and v.city = me.city), 0)::text
+             as version`;
+
+/** The same columns alone for the musician `account`: a cached page is looked up with one short read. */
+export const feedKeyRead = (account: SQL) => sql`with me as (
+      select city, state, styles, min_fee_cents from musician_profiles where account_id = ${account}::uuid
+    )
+    select ${sql.raw(KEY_COLUMNS)}`;
+
+const FEED_KEY = namedStatement('feed_key', feedKeyRead(sql`${sql.placeholder('accountId')}`));
+
+/**
  * One page of the open gigs in the musician's profile city, with the count that matches the filters and
  * the count without them. One statement: the open gigs of the city are read once, both counts are
  * filtered aggregates over that one set, and only the page's rows are joined to their owners.
@@ -112,7 +143,8 @@ function statementText(order: string): string {
       ) n
     ),
     totals as (
-      select count(*)::int as total_unfiltered, (count(*) filter (where ${FILTER}))::int as total
+      select count(*)::int as total_unfiltered, (count(*) filter (where ${FILTER}))::int as total,
+             min(o.next_date) as valid_until
       from open_gigs o
     ),
     page as (
@@ -123,13 +155,14 @@ function statementText(order: string): string {
       limit $8::int offset $9::int
     )
     select t.total, t.total_unfiltered, count(p.id)::int as count,
-           coalesce(string_agg(${ITEM}, ',' order by p.position) filter (where p.id is not null), '') as items
+           coalesce(string_agg(${ITEM}, ',' order by p.position) filter (where p.id is not null), '') as items,
+           (extract(epoch from t.valid_until) * 1000)::float8 as valid_until, ${KEY_COLUMNS}
     from totals t
     left join page p on true
     left join accounts a on a.id = p.owner_account_id
     left join venue_profiles v on v.account_id = p.owner_account_id
     left join client_profiles c on c.account_id = p.owner_account_id
-    group by t.total, t.total_unfiltered`;
+    group by t.total, t.total_unfiltered, t.valid_until`;
 }
 
 const STATEMENTS = {
@@ -144,16 +177,37 @@ export function feedStatement(query: ParsedGigFeedQuery): PreparedStatement {
   return STATEMENTS[query.sort === 'distance' && !located ? 'compat' : query.sort];
 }
 
+/** The cache key of a page: the city's version, the musician's profile and the query as the statement reads it. */
+function cacheKey(row: FeedKeyRow, query: ParsedGigFeedQuery): string | null {
+  if (!row.state || !row.city) return null;
+  const values = feedValues('', query, new Date(0));
+  return [feedStatement(query).name, row.version, row.state, row.city, row.styles, row.min_fee]
+    .concat(values.slice(2, 9).map(String))
+    .join('\u001f');
+}
+
 /**
- * The feed's answer (`GigSearchPage`) as JSON text: the page, `total`, `totalUnfiltered` and `hasMore`, from
- * one statement.
+ * The feed's answer (`GigSearchPage`) as JSON text with its entity tag: the page, `total`,
+ * `totalUnfiltered` and `hasMore`. A page this instance has answered under the same city version,
+ * profile and query (and whose gigs' next shows have not started since) is answered again from memory,
+ * after one short read of the version; otherwise one statement reads the page, and the answer is kept.
  */
-export async function feedBody(
+export async function feedAnswer(
   db: Database,
   musicianAccountId: string,
   query: ParsedGigFeedQuery,
   now: Date = new Date(),
-): Promise<string> {
+  /** The row of `feedKeyRead` when the caller has read it already (with the session). */
+  known?: FeedKeyRow,
+): Promise<FeedAnswer> {
+  const cache = feedCacheOf(db);
+  const [current] = known
+    ? [known]
+    : await queryNamed<FeedKeyRow>(db, FEED_KEY, { accountId: musicianAccountId });
+  const wanted = current ? cacheKey(current, query) : null;
+  const cached = wanted ? cache.get(wanted, now.getTime()) : null;
+  if (cached) return cached;
+
   const [row] = await queryPrepared<FeedRow>(
     db,
     feedStatement(query),
@@ -161,5 +215,10 @@ export async function feedBody(
   );
   const { total = 0, total_unfiltered = 0, count = 0, items = '' } = row ?? {};
   const hasMore = query.offset + count < total;
-  return `{"items":[${items}],"total":${total},"totalUnfiltered":${total_unfiltered},"hasMore":${hasMore}}`;
+  const body = `{"items":[${items}],"total":${total},"totalUnfiltered":${total_unfiltered},"hasMore":${hasMore}}`;
+  const answer = { body, etag: entityTagOf(body) };
+  // Kept under the key the page was read at (the same snapshot), which may be newer than the one looked up.
+  const key = row ? cacheKey(row, query) : null;
+  if (key) cache.set(key, placeKey(row!.state!, row!.city!), answer, row!.valid_until ?? Infinity);
+  return answer;
 }

@@ -7,10 +7,11 @@ import {
   type MusicianAgenda,
   type MusicianHistory,
 } from '@brivanta/contract';
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, type SQL, sql } from 'drizzle-orm';
 
 import type { PaymentsProvider } from '../adapters/payments';
 import type { Database } from '../db/client';
+import { namedStatement, queryNamed } from '../db/prepared';
 import { queryRows } from '../db/rows';
 import { accounts, musicianProfiles } from '../db/schema/accounts';
 import { checkIns, musicianCancellations } from '../db/schema/agenda';
@@ -92,22 +93,31 @@ interface ShowRow {
  * Every show of the musician's agenda: his booked ones (AGENDADO, REALIZADO, CANCELADO after booking) and
  * the dates of his proposals still waiting for the hiring side (ABERTO, ahead).
  */
-async function agendaRows(db: Database, accountId: string, now: Date): Promise<ShowRow[]> {
-  const rows = await queryRows<ShowRow>(
-    db,
-    sql`
+const agendaNow = sql.placeholder('now');
+
+/**
+ * The agenda of the musician `agendaAccount` in one statement (the moment: the placeholder `now`): his
+ * profile (stage name and photos) on every row, and his shows (a profile without shows gives one row with
+ * no show).
+ */
+export const agendaReadSql = (agendaAccount: SQL) => sql`
+  with me as (select stage_name, photos from musician_profiles where account_id = ${agendaAccount}::uuid)
+  select me.stage_name as "stageName", me.photos, shows.*
+  from me
+  left join lateral (
+
     with his as (
       select o.id, o.gig_id, o.date, o.status, o.payment_status, 'booked' as kind, null::uuid as proposal_id,
         null::int as fee_cents
       from gig_occurrences o
-      where o.musician_account_id = ${accountId} and o.status in ('AGENDADO', 'REALIZADO', 'CANCELADO')
+      where o.musician_account_id = ${agendaAccount} and o.status in ('AGENDADO', 'REALIZADO', 'CANCELADO')
       union all
       select o.id, o.gig_id, o.date, o.status, o.payment_status, 'waiting', p.id, p.fee_cents
       from proposals p
       join proposal_dates d on d.proposal_id = p.id
       join gig_occurrences o on o.id = d.occurrence_id
-      where p.musician_account_id = ${accountId} and p.status in ('ACEITA', 'AGUARDANDO_PAGAMENTO')
-        and o.status = 'ABERTO' and o.date > ${now.toISOString()}::timestamptz
+      where p.musician_account_id = ${agendaAccount} and p.status in ('ACEITA', 'AGUARDANDO_PAGAMENTO')
+        and o.status = 'ABERTO' and o.date > ${agendaNow}::timestamptz
     )
     select his.id as "occurrenceId", his.gig_id as "gigId", his.date, his.status,
       his.payment_status as "paymentStatus", his.kind, g.start_time as "startTime", g.end_time as "endTime",
@@ -123,19 +133,44 @@ async function agendaRows(db: Database, accountId: string, now: Date): Promise<S
     left join client_profiles c on c.account_id = g.owner_account_id
     left join lateral (
       select p.id, p.fee_cents from proposals p
-      where p.gig_id = g.id and p.musician_account_id = ${accountId}
+      where p.gig_id = g.id and p.musician_account_id = ${agendaAccount}
         and (p.status in ('CONFIRMADA', 'CONCLUIDA') or p.paid_at is not null)
       order by p.paid_at desc nulls last limit 1
     ) hired on true
-    left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${accountId}
-  `,
-  );
-  return rows.map((row) => ({
-    ...row,
-    date: new Date(row.date),
-    checkedInAt: row.checkedInAt ? new Date(row.checkedInAt) : null,
-    feeCents: Number(row.feeCents),
-  }));
+    left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${agendaAccount}
+  ) shows on true`;
+
+const AGENDA = namedStatement('musician_agenda', agendaReadSql(sql`${sql.placeholder('accountId')}`));
+
+export type AgendaStatementRow = ShowRow & { stageName: string | null; photos: string[] | null };
+
+interface AgendaRead {
+  profile: { stageName: string; photos: string[] } | null;
+  rows: ShowRow[];
+}
+
+async function agendaRead(db: Database, accountId: string, now: Date): Promise<AgendaRead> {
+  return agendaOf(await queryNamed<AgendaStatementRow>(db, AGENDA, { accountId, now: now.toISOString() }));
+}
+
+function agendaOf(rows: AgendaStatementRow[]): AgendaRead {
+  const first = rows[0];
+  return {
+    profile:
+      first && first.stageName !== null ? { stageName: first.stageName, photos: first.photos ?? [] } : null,
+    rows: rows
+      .filter((row) => row.occurrenceId !== null)
+      .map(({ stageName: _stageName, photos: _photos, ...row }) => ({
+        ...row,
+        date: new Date(row.date),
+        checkedInAt: row.checkedInAt ? new Date(row.checkedInAt) : null,
+        feeCents: Number(row.feeCents),
+      })),
+  };
+}
+
+async function agendaRows(db: Database, accountId: string, now: Date): Promise<ShowRow[]> {
+  return (await agendaRead(db, accountId, now)).rows;
 }
 
 function displayStatus(row: ShowRow): AgendaShowStatus {
@@ -174,12 +209,16 @@ export async function musicianAgenda(
   rules: AgendaRules,
   now: Date = new Date(),
 ): Promise<MusicianAgenda> {
-  const [profile] = await db
-    .select({ stageName: musicianProfiles.stageName, photos: musicianProfiles.photos })
-    .from(musicianProfiles)
-    .where(eq(musicianProfiles.accountId, accountId));
+  return agendaFrom(await agendaRead(db, accountId, now), rules, now);
+}
+
+/** The agenda from the rows of `agendaReadSql` read at `now`; 410 without a profile. */
+export function musicianAgendaOf(rows: AgendaStatementRow[], rules: AgendaRules, now: Date): MusicianAgenda {
+  return agendaFrom(agendaOf(rows), rules, now);
+}
+
+function agendaFrom({ profile, rows }: AgendaRead, rules: AgendaRules, now: Date): MusicianAgenda {
   if (!profile) throw gone();
-  const rows = await agendaRows(db, accountId, now);
 
   const shows: AgendaShow[] = rows
     .map((row) => ({ row, status: displayStatus(row) }))

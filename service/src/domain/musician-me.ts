@@ -1,90 +1,119 @@
-import type { MusicianMe, MusicStyle } from '@brivanta/contract';
-import { and, asc, count, eq, gt, lte, sql } from 'drizzle-orm';
+import type { MusicianMe, MusicStyle, Recurrence } from '@brivanta/contract';
+import { type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
-import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
-import { gigOccurrences, gigs } from '../db/schema/gigs';
+import { namedStatement, queryNamed } from '../db/prepared';
 import { gone } from '../http/errors';
-import { musicianAttendancePercent } from './attendance';
+import { attendanceCountsSql, attendancePercent } from './attendance';
 import { recurrenceLabel } from './labels';
-import { ratingsOf } from './reviews';
+
+export interface MusicianMeRow {
+  /** Null when the account has no musician profile. */
+  stage_name: string | null;
+  city: string | null;
+  state: string | null;
+  whatsapp: string | null;
+  instagram: string | null;
+  bio: string | null;
+  styles: string[];
+  min_fee_cents: number | null;
+  demo_url: string | null;
+  photos: string[];
+  verified: boolean;
+  shows_count: number;
+  due: number;
+  attended: number;
+  next_date: Date | string | null;
+  next_fee_cents: number | null;
+  next_recurrence: Recurrence | null;
+  next_weekday: number | null;
+  next_bar_name: string | null;
+  series_index: number | null;
+  avg_rating: number | null;
+  reviews_count: number;
+}
+
+const now = sql.placeholder('now');
+
+/**
+ * The record in one statement (the account id is `account`; the moment, the placeholder `now`): the
+ * profile, the shows done, the attendance counts and the next booked show with its place in its series
+ * (the shows of that gig booked for him up to it), and the average and count of his released reviews.
+ */
+export const musicianMeRead = (account: SQL) => sql`
+  select p.stage_name, p.city, p.state, p.whatsapp, p.instagram, p.bio, p.styles, p.min_fee_cents,
+         p.demo_url, p.photos, p.verified,
+         (select count(*)::int from gig_occurrences d
+          where d.musician_account_id = p.account_id and d.status = 'REALIZADO') as shows_count,
+         att.due, att.attended,
+         nx.date as next_date, nx.fee_cents as next_fee_cents, nx.recurrence as next_recurrence,
+         nx.weekday as next_weekday, nx.bar_name as next_bar_name,
+         (select count(*)::int from gig_occurrences s
+          where s.gig_id = nx.gig_id and s.musician_account_id = p.account_id and s.date <= nx.date)
+           as series_index,
+         rv.avg_rating, rv.reviews_count
+  from musician_profiles p
+  cross join lateral (
+    select avg(r.rating)::float8 as avg_rating, count(*)::int as reviews_count
+    from reviews r
+    where r.subject_account_id = p.account_id and r.released_at is not null
+  ) rv
+  cross join lateral ${attendanceCountsSql(sql`p.account_id`, sql`${now}`)} att
+  left join lateral (
+    select o.gig_id, o.date, g.fee_cents, g.recurrence, g.weekday,
+           coalesce(v.name, a.display_name) as bar_name
+    from gig_occurrences o
+    join gigs g on g.id = o.gig_id
+    join accounts a on a.id = g.owner_account_id
+    left join venue_profiles v on v.account_id = g.owner_account_id
+    where o.musician_account_id = p.account_id and o.status = 'AGENDADO' and o.date > ${now}::timestamptz
+    order by o.date
+    limit 1
+  ) nx on true
+  where p.account_id = ${account}::uuid`;
+
+const MUSICIAN_ME = namedStatement('musician_me', musicianMeRead(sql`${sql.placeholder('accountId')}`));
 
 /** The musician's own record with the figures derived from his shows. */
 export async function musicianMe(
   db: Database,
   accountId: string,
   feeRatePercent: number,
-  now: Date = new Date(),
+  at: Date = new Date(),
 ): Promise<MusicianMe> {
-  const [profile] = await db.select().from(musicianProfiles).where(eq(musicianProfiles.accountId, accountId));
-  if (!profile) throw gone();
+  const [row] = await queryNamed<MusicianMeRow>(db, MUSICIAN_ME, { accountId, now: at.toISOString() });
+  return musicianMeOf(row, feeRatePercent);
+}
 
-  const [done] = await db
-    .select({ n: count() })
-    .from(gigOccurrences)
-    .where(and(eq(gigOccurrences.musicianAccountId, accountId), eq(gigOccurrences.status, 'REALIZADO')));
-
-  const [next] = await db
-    .select({
-      id: gigOccurrences.id,
-      gigId: gigOccurrences.gigId,
-      date: gigOccurrences.date,
-      feeCents: gigs.feeCents,
-      recurrence: gigs.recurrence,
-      weekday: gigs.weekday,
-      barName: sql<string>`coalesce(${venueProfiles.name}, ${accounts.displayName})`,
-    })
-    .from(gigOccurrences)
-    .innerJoin(gigs, eq(gigs.id, gigOccurrences.gigId))
-    .innerJoin(accounts, eq(accounts.id, gigs.ownerAccountId))
-    .leftJoin(venueProfiles, eq(venueProfiles.accountId, gigs.ownerAccountId))
-    .where(
-      and(
-        eq(gigOccurrences.musicianAccountId, accountId),
-        eq(gigOccurrences.status, 'AGENDADO'),
-        gt(gigOccurrences.date, now),
-      ),
-    )
-    .orderBy(asc(gigOccurrences.date))
-    .limit(1);
-  let nextShow: MusicianMe['nextShow'] = null;
-  if (next) {
-    const [position] = await db
-      .select({ n: count() })
-      .from(gigOccurrences)
-      .where(
-        and(
-          eq(gigOccurrences.gigId, next.gigId),
-          eq(gigOccurrences.musicianAccountId, accountId),
-          lte(gigOccurrences.date, next.date),
-        ),
-      );
-    nextShow = {
-      date: next.date.toISOString(),
-      feeCents: next.feeCents,
-      barName: next.barName,
-      seriesIndex: position?.n ?? 1,
-      recurrenceLabel: recurrenceLabel(next.recurrence, next.weekday),
-    };
-  }
-
-  const rating = (await ratingsOf(db, [accountId])).get(accountId);
+/** The record from the row of `musicianMeRead`; 410 without a profile. */
+export function musicianMeOf(row: MusicianMeRow | undefined, feeRatePercent: number): MusicianMe {
+  if (!row || row.stage_name === null) throw gone();
+  const nextShow: MusicianMe['nextShow'] =
+    row.next_date === null
+      ? null
+      : {
+          date: new Date(row.next_date).toISOString(),
+          feeCents: Number(row.next_fee_cents),
+          barName: row.next_bar_name ?? '',
+          seriesIndex: Number(row.series_index ?? 1),
+          recurrenceLabel: recurrenceLabel(row.next_recurrence!, row.next_weekday),
+        };
   return {
-    stageName: profile.stageName,
-    city: profile.city ?? '',
-    state: profile.state ?? '',
-    whatsapp: profile.whatsapp,
-    instagram: profile.instagram ?? '',
-    bio: profile.bio,
-    styles: profile.styles as MusicStyle[],
-    minFeeCents: profile.minFeeCents,
-    demoUrl: profile.demoUrl,
-    photos: profile.photos,
-    verified: profile.verified,
-    reliabilityScore: await musicianAttendancePercent(db, accountId, now),
-    avgRating: rating?.avg ?? null,
-    reviewsCount: rating?.count ?? 0,
-    showsCount: done?.n ?? 0,
+    stageName: row.stage_name,
+    city: row.city ?? '',
+    state: row.state ?? '',
+    whatsapp: row.whatsapp,
+    instagram: row.instagram ?? '',
+    bio: row.bio,
+    styles: row.styles as MusicStyle[],
+    minFeeCents: row.min_fee_cents,
+    demoUrl: row.demo_url,
+    photos: row.photos,
+    verified: row.verified,
+    reliabilityScore: attendancePercent({ due: Number(row.due), attended: Number(row.attended) }),
+    avgRating: row.avg_rating === null ? null : Math.round(Number(row.avg_rating) * 100) / 100,
+    reviewsCount: Number(row.reviews_count),
+    showsCount: Number(row.shows_count),
     nextShow,
     feeRatePercent: feeRateText(feeRatePercent),
   };

@@ -6,12 +6,13 @@ import {
   VENUE_MESSAGES,
   type VenueProfile,
 } from '@brivanta/contract';
-import { and, asc, count, eq, gt, gte, lt, notInArray, sql } from 'drizzle-orm';
+import { and, eq, notInArray, type SQL, sql } from 'drizzle-orm';
 
 import type { Geocoder } from '../adapters/geocoder';
 import type { Database } from '../db/client';
-import { accounts, musicianProfiles, venueProfiles } from '../db/schema/accounts';
-import { gigOccurrences, gigs } from '../db/schema/gigs';
+import { namedStatement, queryNamed } from '../db/prepared';
+import { accounts, venueProfiles } from '../db/schema/accounts';
+import { gigs } from '../db/schema/gigs';
 import { badRequest, gone } from '../http/errors';
 import { addCalendarDays, calendarDayOf, daysBetween, instantAt, today, weekdayOf } from './calendar';
 import { foreignUploadUrls } from './uploads';
@@ -28,8 +29,11 @@ const FINISHED_GIG_STATUSES = ['CANCELADA', 'CONCLUIDA'] as const;
 
 /** "R$ " and whole reais (halves upward) with the pt-BR thousands separator: "R$ 1.200". */
 export function wholeReaisLabel(cents: number): string {
-  return `R$ ${Math.round(cents / 100).toLocaleString('pt-BR')}`;
+  return `R$ ${WHOLE_REAIS.format(Math.round(cents / 100))}`;
 }
+
+/** Made once: `toLocaleString` makes a new formatter on every call. */
+const WHOLE_REAIS = new Intl.NumberFormat('pt-BR');
 
 /** The month of `now` in São Paulo: its first day, the first day of the next one, and the instants bounding it. */
 export function currentMonth(now: Date) {
@@ -48,32 +52,91 @@ export function dayNumbers(instants: readonly Date[]): number[] {
   return [...days].sort((a, b) => a - b);
 }
 
+/**
+ * The record of the venue `account` in one statement: the profile, the month's shows (JSON; the month
+ * from the placeholders `monthStart` and `monthEnd`), the next booked shows (JSON, in order; after `now`)
+ * and the number of gigs.
+ */
+export const venueMeRead = (venue: SQL) => sql`
+  select v.name, v.city, v.state, v.address, v.latitude, v.longitude, v.whatsapp, v.instagram,
+         v.description, v.photos, v.has_sound_system as "hasSoundSystem", v.has_monitors as "hasMonitors",
+         v.stage_size as "stageSize", v.min_budget_cents as "minBudgetCents",
+         v.max_budget_cents as "maxBudgetCents",
+         (select coalesce(json_agg(json_build_object('date', o.date, 'status', o.status, 'gigStatus', g.status,
+                    'feeCents', g.fee_cents)), '[]')
+          from gig_occurrences o join gigs g on g.id = o.gig_id
+          where g.owner_account_id = v.account_id
+            and o.date >= ${sql.placeholder('monthStart')}::timestamptz
+            and o.date < ${sql.placeholder('monthEnd')}::timestamptz) as "monthShows",
+         (select coalesce(json_agg(json_build_object('date', u.date, 'musicianName', u.musician_name,
+                    'startTime', u.start_time, 'style', u.style, 'feeCents', u.fee_cents) order by u.n), '[]')
+          from (
+            select o.date, coalesce(m.stage_name, a.display_name) as musician_name, g.start_time, g.style,
+                   g.fee_cents, row_number() over (order by o.date, g.start_time, o.id) as n
+            from gig_occurrences o
+            join gigs g on g.id = o.gig_id
+            join accounts a on a.id = o.musician_account_id
+            left join musician_profiles m on m.account_id = o.musician_account_id
+            where g.owner_account_id = v.account_id and o.status = 'AGENDADO'
+              and o.date > ${sql.placeholder('now')}::timestamptz
+            order by o.date, g.start_time, o.id
+            limit ${VENUE_UPCOMING_LIMIT}
+          ) u) as upcoming,
+         (select count(*)::int from gigs g where g.owner_account_id = v.account_id) as "gigsCount"
+  from venue_profiles v
+  where v.account_id = ${venue}::uuid`;
+
+const VENUE_ME = namedStatement('venue_me', venueMeRead(sql`${sql.placeholder('accountId')}`));
+
+/** The values of `venueMeRead` besides the account, for the moment `now`. */
+export function venueMeValues(now: Date): Record<string, string> {
+  const month = currentMonth(now);
+  return { monthStart: month.start.toISOString(), monthEnd: month.end.toISOString(), now: now.toISOString() };
+}
+
+export interface VenueMeRow {
+  /** Null when the account has no venue profile. */
+  name: string | null;
+  city: string | null;
+  state: string | null;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  whatsapp: string | null;
+  instagram: string | null;
+  description: string | null;
+  photos: string[];
+  hasSoundSystem: boolean;
+  hasMonitors: boolean;
+  stageSize: string | null;
+  minBudgetCents: number | null;
+  maxBudgetCents: number | null;
+  monthShows: { date: string; status: string; gigStatus: string; feeCents: number }[];
+  upcoming: { date: string; musicianName: string; startTime: string; style: string; feeCents: number }[];
+  gigsCount: number;
+}
+
+/** JSON columns come parsed from node-postgres and as text from some drivers. */
+function parsed<T>(value: T | string): T {
+  return typeof value === 'string' ? (JSON.parse(value) as T) : value;
+}
+
 /** The venue's own record with its month at a glance (figures, calendar, upcoming shows). */
 export async function venueMe(
   db: Database,
   accountId: string,
   now: Date = new Date(),
 ): Promise<VenueProfile> {
-  const [profile] = await db.select().from(venueProfiles).where(eq(venueProfiles.accountId, accountId));
-  if (!profile) throw gone();
-  const month = currentMonth(now);
+  const [row] = await queryNamed<VenueMeRow>(db, VENUE_ME, { accountId, ...venueMeValues(now) });
+  return venueMeOf(row, accountId, now);
+}
 
-  const monthShows = await db
-    .select({
-      date: gigOccurrences.date,
-      status: gigOccurrences.status,
-      gigStatus: gigs.status,
-      feeCents: gigs.feeCents,
-    })
-    .from(gigOccurrences)
-    .innerJoin(gigs, eq(gigs.id, gigOccurrences.gigId))
-    .where(
-      and(
-        eq(gigs.ownerAccountId, accountId),
-        gte(gigOccurrences.date, month.start),
-        lt(gigOccurrences.date, month.end),
-      ),
-    );
+/** The record from the row of `venueMeRead`; 410 without a profile. */
+export function venueMeOf(row: VenueMeRow | undefined, accountId: string, now: Date): VenueProfile {
+  if (!row || row.name === null) throw gone();
+  const profile = { ...row, name: row.name };
+  const month = currentMonth(now);
+  const monthShows = parsed(profile.monthShows).map((show) => ({ ...show, date: new Date(show.date) }));
   const booked = monthShows.filter((show) => (BOOKED_STATUSES as readonly string[]).includes(show.status));
   const open = monthShows.filter(
     (show) =>
@@ -82,37 +145,14 @@ export async function venueMe(
       (OPEN_GIG_STATUSES as readonly string[]).includes(show.gigStatus),
   );
   const feeSum = booked.reduce((sum, show) => sum + show.feeCents, 0);
-
-  const upcomingRows = await db
-    .select({
-      date: gigOccurrences.date,
-      musicianName: sql<string>`coalesce(${musicianProfiles.stageName}, ${accounts.displayName})`,
-      startTime: gigs.startTime,
-      style: gigs.style,
-      feeCents: gigs.feeCents,
-    })
-    .from(gigOccurrences)
-    .innerJoin(gigs, eq(gigs.id, gigOccurrences.gigId))
-    .innerJoin(accounts, eq(accounts.id, gigOccurrences.musicianAccountId))
-    .leftJoin(musicianProfiles, eq(musicianProfiles.accountId, gigOccurrences.musicianAccountId))
-    .where(
-      and(
-        eq(gigs.ownerAccountId, accountId),
-        eq(gigOccurrences.status, 'AGENDADO'),
-        gt(gigOccurrences.date, now),
-      ),
-    )
-    .orderBy(asc(gigOccurrences.date), asc(gigs.startTime), asc(gigOccurrences.id))
-    .limit(VENUE_UPCOMING_LIMIT);
-  const upcoming: UpcomingShow[] = upcomingRows.map((row) => ({
-    date: row.date.toISOString(),
+  const upcoming: UpcomingShow[] = parsed(profile.upcoming).map((row) => ({
+    date: new Date(row.date).toISOString(),
     musicianName: row.musicianName,
     startTime: row.startTime,
     style: MUSIC_STYLE_LABELS[row.style as keyof typeof MUSIC_STYLE_LABELS] ?? row.style,
     feeCents: row.feeCents,
   }));
-
-  const [gigsCount] = await db.select({ n: count() }).from(gigs).where(eq(gigs.ownerAccountId, accountId));
+  const gigsCount = { n: Number(profile.gigsCount) };
 
   return {
     id: accountId,

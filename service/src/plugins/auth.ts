@@ -1,13 +1,29 @@
 import { type Role, ROLE_PATH_WORDS, type RolePathWord } from '@brivanta/contract';
+import { type SQL, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { findSession, type Session } from '../auth/tokens';
+import {
+  findSession,
+  hashToken,
+  recordSessionUse,
+  type Session,
+  SESSION_CTE,
+  TOKEN_PATTERN,
+} from '../auth/tokens';
+import { type NamedStatement, namedStatement, queryNamed } from '../db/prepared';
 import { forbidden, unauthorized } from '../http/errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in session, set by `requireSession` / `requireRole`; null before them. */
     session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route reads its session together with its data in one statement (`readWithSession`), so the
+     * role hook leaves the session to it.
+     */
+    sessionInRead?: boolean;
   }
 }
 
@@ -50,6 +66,7 @@ const ROLE_OF_WORD = Object.fromEntries(
 export function requireRole(word: RolePathWord) {
   const role = ROLE_OF_WORD[word];
   return async function requireRoleHook(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    if (request.routeOptions.config.sessionInRead) return;
     const session = await authenticate(request);
     if (session.role !== role) throw forbidden();
   };
@@ -59,4 +76,70 @@ export function requireRole(word: RolePathWord) {
 export function sessionOf(request: FastifyRequest): Session {
   if (!request.session) throw unauthorized();
   return request.session;
+}
+
+interface SessionColumns {
+  session_token_id: string;
+  session_last_used_at: Date | string;
+  session_account_id: string;
+  session_role: string;
+  session_email: string | null;
+  session_name: string;
+}
+
+/**
+ * A read of the signed-in account's own data and its session in one statement, rendered once: `read`
+ * gets the SQL of the session's account id. Every row carries the session's columns; a read that finds
+ * nothing still gives one row (its own columns null) while the session is alive.
+ */
+export function sessionStatement(name: string, read: (account: SQL) => SQL): NamedStatement {
+  return namedStatement(
+    name,
+    sql`with ${SESSION_CTE}
+    select session.token_id as session_token_id, session.last_used_at as session_last_used_at,
+           session.account_id as session_account_id, session.role as session_role,
+           session.email as session_email, session.name as session_name, r.*
+    from session left join lateral (${read(sql.raw('session.account_id'))}) r on true`,
+  );
+}
+
+/**
+ * Runs a `sessionStatement` for a route marked `sessionInRead` under the role word `word`: 401 without a
+ * live session of the bearer token, 403 for an account of another role (the same answers as
+ * `requireRole`), and the request's session set. Returns the read's rows.
+ */
+export async function readWithSession<T>(
+  request: FastifyRequest,
+  word: RolePathWord,
+  statement: NamedStatement,
+  values: Record<string, unknown> = {},
+): Promise<T[]> {
+  const token = bearerToken(request);
+  if (!token || !TOKEN_PATTERN.test(token)) throw unauthorized();
+  const { db, settings } = request.server;
+  const rows = await queryNamed<SessionColumns & T>(db, statement, {
+    ...values,
+    tokenHash: hashToken(token),
+    idleDays: settings.sessionIdleDays,
+  });
+  const first = rows[0];
+  if (!first) throw unauthorized();
+  const session: Session = {
+    tokenId: first.session_token_id,
+    accountId: first.session_account_id,
+    role: first.session_role,
+    email: first.session_email,
+    name: first.session_name,
+  };
+  if (session.role !== ROLE_OF_WORD[word]) throw forbidden();
+  request.session = session;
+  await recordSessionUse(db, { tokenId: session.tokenId, lastUsedAt: new Date(first.session_last_used_at) });
+  return rows;
+}
+
+/** The role word of a route under /api/mobile/{musico|bar|pessoa}/…, for routes registered under each. */
+export function roleWordOf(request: FastifyRequest): RolePathWord {
+  const word = /^\/api\/mobile\/([a-z]+)\//.exec(request.routeOptions.url ?? '')?.[1];
+  if (!word || !(word in ROLE_OF_WORD)) throw new Error(`no role word in ${request.routeOptions.url}`);
+  return word as RolePathWord;
 }

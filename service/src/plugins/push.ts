@@ -5,6 +5,7 @@ import { createLocalTransport, LiveHub } from '../adapters/push/local';
 import type { PushTransport } from '../adapters/push/transport';
 import { SESSIONS_ENDED_CHANNEL } from '../auth/tokens';
 import { PUSH_QUEUED_CHANNEL } from '../domain/push/events';
+import { expandGigOffers } from '../domain/push/fanout';
 import { checkPushReceipts, PUSH_SENT_CHANNEL, runPushWorker } from '../domain/push/worker';
 import { describeError } from './http';
 
@@ -27,6 +28,8 @@ export interface PushService {
  * held session checked, which ends the connections of sessions that lapsed meanwhile.
  */
 const SWEEP_MS = 15_000;
+/** Send loops of one instance's push worker. */
+const SENDERS = 3;
 /** How often the receipts of the Expo push service are read. */
 const RECEIPTS_MS = 5 * 60_000;
 
@@ -58,12 +61,42 @@ export function installPush(app: FastifyInstance, given?: PushTransport): void {
   let again = false;
   let closing = false;
 
+  // Published offers are expanded into notices and pushes by one loop while `SENDERS` loops send what is
+  // due (their claims skip each other's rows), so the first pushes of a large offer go out while the rest
+  // of it is still being expanded, and sending keeps pace with the expansion.
   const drain = async (): Promise<void> => {
-    for (;;) {
-      const round = await runPushWorker(app.db, transport, { retryBaseMs: settings.retryBaseSeconds * 1000 });
-      if (round.claimed > 0) app.log.debug({ ...round }, 'push worker round');
-      if (round.claimed === 0 || closing) return;
-    }
+    let expanding = true;
+    let expanded: () => void = () => {};
+    let nextBatch = new Promise<void>((resolve) => (expanded = resolve));
+    const batchDone = () => {
+      expanded();
+      nextBatch = new Promise<void>((resolve) => (expanded = resolve));
+    };
+    const expand = async () => {
+      try {
+        while (!closing && (await expandGigOffers(app.db)) > 0) batchDone();
+      } finally {
+        expanding = false;
+        batchDone();
+      }
+    };
+    const send = async () => {
+      for (;;) {
+        // Read before the claim: once expansion had ended, a claim that finds nothing is the end.
+        const more = expanding;
+        const waiting = nextBatch;
+        const round = await runPushWorker(app.db, transport, {
+          retryBaseMs: settings.retryBaseSeconds * 1000,
+        });
+        if (round.claimed > 0) app.log.debug({ ...round }, 'push worker round');
+        if (closing) return;
+        if (round.claimed === 0) {
+          if (!more) return;
+          await waiting;
+        }
+      }
+    };
+    await Promise.all([expand(), ...Array.from({ length: SENDERS }, send)]);
   };
   const kick = () => {
     if (closing) return;

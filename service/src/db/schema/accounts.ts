@@ -51,37 +51,44 @@ export const accounts = pgTable(
   ],
 );
 
-export const musicianProfiles = pgTable('musician_profiles', {
-  accountId: uuid('account_id')
-    .primaryKey()
-    .references(() => accounts.id, { onDelete: 'cascade' }),
-  stageName: text('stage_name').notNull(),
-  instagram: text('instagram'),
-  city: text('city'),
-  state: text('state'),
-  bio: text('bio'),
-  photoUrl: text('photo_url'),
-  whatsapp: text('whatsapp'),
-  /** Style codes played, the first being the main style; never "TODOS". */
-  styles: text('styles')
-    .array()
-    .notNull()
-    .default(sql`'{}'::text[]`),
-  /** Lowest fee accepted per show; null until the musician sets it. */
-  minFeeCents: integer('min_fee_cents'),
-  demoUrl: text('demo_url'),
-  /** Upload URLs in order: the first is the avatar, the second the cover. */
-  photos: text('photos')
-    .array()
-    .notNull()
-    .default(sql`'{}'::text[]`),
-  /** Set by the team. */
-  verified: boolean('verified').notNull().default(false),
-  /** When the musician first finished the onboarding (PATCH /musico/onboarding). */
-  onboardedAt: timestamp('onboarded_at', { withTimezone: true }),
-  createdAt: createdAt(),
-  updatedAt: updatedAt(),
-});
+export const musicianProfiles = pgTable(
+  'musician_profiles',
+  {
+    accountId: uuid('account_id')
+      .primaryKey()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    stageName: text('stage_name').notNull(),
+    instagram: text('instagram'),
+    city: text('city'),
+    state: text('state'),
+    bio: text('bio'),
+    photoUrl: text('photo_url'),
+    whatsapp: text('whatsapp'),
+    /** Style codes played, the first being the main style; never "TODOS". */
+    styles: text('styles')
+      .array()
+      .notNull()
+      .default(sql`'{}'::text[]`),
+    /** Lowest fee accepted per show; null until the musician sets it. */
+    minFeeCents: integer('min_fee_cents'),
+    demoUrl: text('demo_url'),
+    /** Upload URLs in order: the first is the avatar, the second the cover. */
+    photos: text('photos')
+      .array()
+      .notNull()
+      .default(sql`'{}'::text[]`),
+    /** Set by the team. */
+    verified: boolean('verified').notNull().default(false),
+    /** When the musician first finished the onboarding (PATCH /musico/onboarding). */
+    onboardedAt: timestamp('onboarded_at', { withTimezone: true }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    // The musicians of a city in account order: the feed's profile and a published offer's expansion.
+    index('musician_profiles_place_idx').on(t.state, t.city, t.accountId),
+  ],
+);
 
 export const venueProfiles = pgTable('venue_profiles', {
   accountId: uuid('account_id')

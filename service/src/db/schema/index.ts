@@ -1,6 +1,7 @@
 export * from './accounts';
 export * from './agenda';
 export * from './conversations';
+export * from './feed';
 export * from './gigs';
 export * from './musician-workspace';
 export * from './notifications';

@@ -2,9 +2,7 @@ import type { InboxType, MusicStyle, PushData } from '@brivanta/contract';
 import { and, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Database } from '../../db/client';
-import { queryRows } from '../../db/rows';
-import { accounts, notifications, pushDeliveries } from '../../db/schema';
-import { COMPLETE_MUSICIAN_PROFILE } from '../musician-completeness';
+import { accounts, gigOfferFanouts, notifications, pushDeliveries } from '../../db/schema';
 
 /** A database or an open transaction: events are written inside the transaction of their cause. */
 type Writer = Pick<Database, 'insert' | 'select' | 'execute'>;
@@ -87,40 +85,22 @@ export const GIG_OFFER_TITLE = 'Vaga compatível com seu perfil';
 
 /**
  * A gig was published: every musician whose profile fits it gets a "VAGA_COMPATIVEL" notice and, with
- * pushes on, a "gig_offer" push. A profile fits when it is complete (at least one style, two photos and a
- * minimum fee), in the gig's city and UF, plays the gig's style (or the gig takes "TODOS"), and asks no
- * more than the gig's fee. One statement for the whole city, however many musicians it holds.
+ * pushes on, a "gig_offer" push. The publication's transaction writes one offer to expand, whatever the
+ * audience; the push worker writes the notices and pushes (`expandGigOffers`, push/fanout.ts).
  */
 export async function offerGigToMatchingMusicians(tx: Writer, gig: PublishedGigFacts): Promise<void> {
   const body = `${gig.ownerName} · ${gig.title} · ${reaisLabel(gig.feeCents)} por show`;
   const data = JSON.stringify({ type: 'gig_offer', gigId: gig.id } satisfies PushData);
-  const actionUrl = `/musico/vaga/${gig.id}`;
-  const [counted] = await queryRows<{ queued: number }>(
-    tx,
-    sql`
-    with matched as (
-      select a.id as account_id, a.push_enabled
-      from musician_profiles m
-      join accounts a on a.id = m.account_id
-      where a.status = 'ATIVA' and a.role = 'MUSICIAN'
-        and m.city = ${gig.city} and m.state = ${gig.state}
-        and ${COMPLETE_MUSICIAN_PROFILE}
-        and (${gig.style} = 'TODOS' or ${gig.style} = any(m.styles))
-        and m.min_fee_cents <= ${gig.feeCents}
-    ),
-    inbox as (
-      insert into notifications (account_id, type, title, body, action_url)
-      select account_id, 'VAGA_COMPATIVEL', ${GIG_OFFER_TITLE}, ${body}, ${actionUrl} from matched
-    ),
-    queued as (
-      insert into push_deliveries (account_id, title, body, data)
-      select account_id, ${GIG_OFFER_TITLE}, ${body}, ${data}::jsonb from matched where push_enabled
+  // Written and announced to the push workers in one statement.
+  await tx.execute(sql`
+    with offer as (
+      insert into ${gigOfferFanouts} (gig_id, city, state, style, fee_cents, title, body, action_url, data)
+      values (${gig.id}, ${gig.city}, ${gig.state}, ${gig.style}, ${gig.feeCents}, ${GIG_OFFER_TITLE}, ${body},
+              ${`/musico/vaga/${gig.id}`}, ${data}::jsonb)
       returning id
     )
-    select count(*)::int as queued from queued
-  `,
-  );
-  if (Number(counted?.queued ?? 0) > 0) await tx.execute(sql`select pg_notify(${PUSH_QUEUED_CHANNEL}, '')`);
+    select pg_notify(${PUSH_QUEUED_CHANNEL}, '') from offer
+  `);
 }
 
 export const PROPOSAL_ACCEPTED_TITLE = 'Proposta aceita';

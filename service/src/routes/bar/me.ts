@@ -9,9 +9,18 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { createGazetteerGeocoder } from '../../adapters/geocoder';
-import { finishVenueOnboarding, updateVenueProfile, venueMe } from '../../domain/venue-me';
+import {
+  finishVenueOnboarding,
+  updateVenueProfile,
+  venueMeOf,
+  venueMeRead,
+  type VenueMeRow,
+  venueMeValues,
+} from '../../domain/venue-me';
 import { refusals } from '../../http/validation';
-import { sessionOf } from '../../plugins/auth';
+import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
+
+const VENUE_ME_WITH_SESSION = sessionStatement('venue_me_session', venueMeRead);
 
 const patchAnswerSchema = z.strictObject({ ok: z.literal(true), addressFound: z.boolean() });
 
@@ -28,8 +37,19 @@ export const barMeRoutes: FastifyPluginAsync = async (base) => {
         summary: 'O perfil do local, com os números, o calendário e os próximos shows do mês',
         tags: ['bar'],
       },
+      // Read on every screen: the session and the record in one statement.
+      config: { sessionInRead: true },
     },
-    async (request): Promise<VenueProfile> => venueMe(app.db, sessionOf(request).accountId),
+    async (request): Promise<VenueProfile> => {
+      const now = new Date();
+      const [row] = await readWithSession<VenueMeRow>(
+        request,
+        'bar',
+        VENUE_ME_WITH_SESSION,
+        venueMeValues(now),
+      );
+      return venueMeOf(row, sessionOf(request).accountId, now);
+    },
   );
 
   app.patch(

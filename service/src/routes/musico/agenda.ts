@@ -3,14 +3,18 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import {
+  agendaReadSql,
   type AgendaRules,
+  type AgendaStatementRow,
   cancelMusicianShow,
   checkIn,
-  musicianAgenda,
+  musicianAgendaOf,
   musicianHistory,
 } from '../../domain/musician-agenda';
 import { refusals } from '../../http/validation';
-import { sessionOf } from '../../plugins/auth';
+import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
+
+const AGENDA_WITH_SESSION = sessionStatement('musician_agenda_session', agendaReadSql);
 
 const occurrenceParams = z.object({ occurrenceId: z.string() });
 
@@ -29,8 +33,16 @@ export const musicoAgendaRoutes: FastifyPluginAsyncZod = async (app) => {
         summary: 'A agenda do músico: shows, o mês em São Paulo e o que pode ser feito com cada show',
         tags: ['agenda'],
       },
+      // Read on every screen of the tab: the session and the agenda in one statement.
+      config: { sessionInRead: true },
     },
-    async (request) => musicianAgenda(app.db, sessionOf(request).accountId, rules),
+    async (request) => {
+      const now = new Date();
+      const rows = await readWithSession<AgendaStatementRow>(request, 'musico', AGENDA_WITH_SESSION, {
+        now: now.toISOString(),
+      });
+      return musicianAgendaOf(rows, rules, now);
+    },
   );
 
   app.post(

@@ -1,5 +1,3 @@
-import { hash } from 'node:crypto';
-
 import {
   type AcceptGigAnswer,
   acceptGigBodySchema,
@@ -12,12 +10,15 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { acceptGig } from '../../domain/acceptance';
-import { feedBody } from '../../domain/feed';
+import { feedAnswer, feedKeyRead, type FeedKeyRow } from '../../domain/feed';
 import { gigDetail } from '../../domain/gig-detail';
-import { musicianMe } from '../../domain/musician-me';
-import { sessionOf } from '../../plugins/auth';
+import { musicianMeOf, musicianMeRead, type MusicianMeRow } from '../../domain/musician-me';
+import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
 
 const gigParams = z.object({ id: z.string() });
+
+const FEED_KEY_WITH_SESSION = sessionStatement('feed_key_session', feedKeyRead);
+const MUSICIAN_ME_WITH_SESSION = sessionStatement('musician_me_session', musicianMeRead);
 
 /** No body (or a JSON null) takes every open date. */
 const acceptBody = z.preprocess((body) => body ?? {}, acceptGigBodySchema);
@@ -42,10 +43,14 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<ZodTypeProvider>();
 
   // The app polls the first page every few seconds: the answer carries an entity tag of its content, and
-  // a poll that sends it back while nothing changed gets 304 with no body.
-  app.get('/vagas', { schema: { querystring: gigFeedQuerySchema } }, async (request, reply) => {
-    const body = await feedBody(app.db, sessionOf(request).accountId, request.query);
-    const etag = `"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
+  // a poll that sends it back while nothing changed gets 304 with no body. Pages are kept per city version
+  // (domain/feed-cache.ts), so an unchanged poll costs one short read.
+  // The session and the key of the cached page are read in one statement.
+  const feedRoute = { schema: { querystring: gigFeedQuerySchema }, config: { sessionInRead: true } };
+  app.get('/vagas', feedRoute, async (request, reply) => {
+    const [key] = await readWithSession<FeedKeyRow>(request, 'musico', FEED_KEY_WITH_SESSION);
+    const now = new Date();
+    const { body, etag } = await feedAnswer(app.db, sessionOf(request).accountId, request.query, now, key);
     reply.header('etag', etag);
     if (matchesEntityTag(ifNoneMatch(request), etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
@@ -69,7 +74,11 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
     },
   );
 
-  app.get('/me', async (request): Promise<MusicianMe> => {
-    return musicianMe(app.db, sessionOf(request).accountId, app.settings.feeRatePercent);
+  // Read on every screen: the session and the record in one statement.
+  app.get('/me', { config: { sessionInRead: true } }, async (request): Promise<MusicianMe> => {
+    const [row] = await readWithSession<MusicianMeRow>(request, 'musico', MUSICIAN_ME_WITH_SESSION, {
+      now: new Date().toISOString(),
+    });
+    return musicianMeOf(row, app.settings.feeRatePercent);
   });
 };

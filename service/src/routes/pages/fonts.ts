@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { SERVICE_DIR } from '../../paths';
+
 /** WOFF2 copies of the app's Sora (SIL Open Font License, beside them), made with `woff2_compress`. */
-const FONTS_DIR = fileURLToPath(new URL('../../../assets/fonts/', import.meta.url));
+const FONTS_DIR = join(SERVICE_DIR, 'assets', 'fonts', '/');
 
 /** The weights the pages use, by the address they are served at. */
 export const PAGE_FONTS = {

@@ -1,9 +1,11 @@
-import { inboxAnswerSchema, okAnswerSchema } from '@brivanta/contract';
+import { inboxAnswerSchema, type InboxNotification, okAnswerSchema } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
-import { listInbox, markInboxRead } from '../../domain/push/inbox';
+import { inboxRead, inboxSince, markInboxRead } from '../../domain/push/inbox';
 import { refusals } from '../../http/validation';
-import { sessionOf } from '../../plugins/auth';
+import { readWithSession, roleWordOf, sessionOf, sessionStatement } from '../../plugins/auth';
+
+const INBOX_WITH_SESSION = sessionStatement('inbox_session', inboxRead);
 
 /** The inbox, the same under every role word. */
 export const inboxRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -15,8 +17,18 @@ export const inboxRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: ['notificacoes'],
         response: { 200: inboxAnswerSchema, ...refusals(401, 403) },
       },
+      // Read on every screen: the session and the notices in one statement.
+      config: { sessionInRead: true },
     },
-    async (request) => ({ notifications: await listInbox(app.db, sessionOf(request).accountId) }),
+    async (request) => {
+      const [row] = await readWithSession<{ notifications: string | null }>(
+        request,
+        roleWordOf(request),
+        INBOX_WITH_SESSION,
+        { since: inboxSince() },
+      );
+      return { notifications: JSON.parse(row?.notifications ?? '[]') as InboxNotification[] };
+    },
   );
 
   app.post(
