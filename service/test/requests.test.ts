@@ -29,7 +29,7 @@ import {
 } from '../src/db/schema';
 import { DEMO_CLIENT_EMAIL, ensureDemoClientRequest } from '../src/db/seed-request';
 import { calendarDayOf, TIME_ZONE } from '../src/domain/calendar';
-import { feedBody } from '../src/domain/feed';
+import { feedAnswer } from '../src/domain/feed';
 import { confirmProposal, markShowDone } from '../src/domain/hiring';
 import { ledgerBalances } from '../src/domain/payments';
 import {
@@ -422,8 +422,8 @@ describe('private clients: requests, their proposals and payment, the client rec
     const proposalId = await accept(musician.token, id);
     const later = new Date(Date.now() + 4 * HOUR);
     const query = gigFeedQuerySchema.parse({ limit: '50' });
-    assert.match(await feedBody(t.app.db, musician.id, query), new RegExp(id));
-    assert.doesNotMatch(await feedBody(t.app.db, musician.id, query, later), new RegExp(id));
+    assert.match((await feedAnswer(t.app.db, musician.id, query)).body, new RegExp(id));
+    assert.doesNotMatch((await feedAnswer(t.app.db, musician.id, query, later)).body, new RegExp(id));
 
     const lapsed = (await listClientRequests(t.app.db, client.id, later)).items.find(
       (r) => r.id === id,
