@@ -361,6 +361,9 @@ describe('musician agenda: record, check-in, cancellation, history', () => {
     // The venue's Shows record keeps the date, refunded and with nothing to do on it.
     const venueList = await t.api<VenueGigList>('GET', '/api/mobile/bar/vagas', { token: bar.token });
     const kept = venueList.body.items.find((gig) => gig.id === show.gigId)?.occurrences;
+    // The refunded payment keeps its receipt, so the date still names it.
+    const paymentId = kept?.[0]?.paymentId;
+    assert.match(String(paymentId), /^[0-9a-f-]{36}$/);
     assert.deepEqual(kept, [
       {
         id: show.occurrenceId,
@@ -369,6 +372,7 @@ describe('musician agenda: record, check-in, cancellation, history', () => {
         checkedIn: false,
         cancelBlocked: true,
         alreadyHappened: false,
+        paymentId,
       },
     ]);
     for (const action of ['cancelar', 'cobrar', 'realizado']) {
