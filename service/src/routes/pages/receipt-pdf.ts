@@ -1,4 +1,3 @@
-import PDFDocument from 'pdfkit';
 
 import { type Receipt, RECEIPT_TEXTS, receiptSections } from '../../domain/receipt';
 
@@ -37,8 +36,10 @@ const ACCENT = '#3f6f16';
 /**
  * The receipt as an A4 PDF, with the same sections and lines as its page. Written in the standard
  * Helvetica faces (WinAnsi covers Portuguese), so the file embeds no font and its texts stay searchable.
+ * pdfkit is loaded on the first PDF asked for, not at start: it weighs about 25 MB of memory.
  */
-export function receiptPdf(receipt: Receipt): Promise<Buffer> {
+export async function receiptPdf(receipt: Receipt): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
