@@ -14,6 +14,7 @@ export type * from './hiring';
 export * from './instant';
 export * from './labels';
 export type * from './messaging';
+export * from './messaging-codes';
 export type * from './musician';
 export * from './musician-codes';
 export type * from './musician-payouts';

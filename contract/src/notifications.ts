@@ -9,6 +9,8 @@ export const pushDataSchema = z.strictObject({
   type: z.enum(PUSH_TYPES),
   gigId: z.string().optional(),
   proposalId: z.string().optional(),
+  /** "message": the conversation the new message belongs to. */
+  conversationId: z.string().optional(),
 });
 export type PushData = z.infer<typeof pushDataSchema>;
 

@@ -26,6 +26,7 @@ export interface PushPayload {
   type: string;
   gigId?: string;
   proposalId?: string;
+  conversationId?: string;
 }
 
 /**
