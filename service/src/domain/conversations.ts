@@ -1,5 +1,5 @@
 import { MESSAGING_MESSAGES, type OpenConversationAnswer } from '@brivanta/contract';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, isNotNull, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { conversationMembers, conversations } from '../db/schema/conversations';
@@ -7,10 +7,10 @@ import { gigs } from '../db/schema/gigs';
 import { proposals, type ProposalStatus } from '../db/schema/proposals';
 import { forbidden, gone } from '../http/errors';
 
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A proposal in one of these states (confirmed and paid) releases the chat of its gig and musician. */
-const RELEASING_STATUSES: readonly ProposalStatus[] = ['CONFIRMADA', 'CONCLUIDA'];
+export const RELEASING_STATUSES: readonly ProposalStatus[] = ['CONFIRMADA', 'CONCLUIDA'];
 
 /**
  * The conversation of a gig that the hiring side opens with a musician: found, or created once released.
@@ -30,7 +30,9 @@ export async function openHirerConversation(
     .where(and(eq(gigs.id, gigId), eq(gigs.ownerAccountId, hirerAccountId)));
   if (!gig) throw gone();
   await requireReleased(db, gigId, musicianAccountId);
-  return findOrCreate(db, gigId, musicianAccountId, hirerAccountId);
+  const answer = await findOrCreate(db, gigId, musicianAccountId, hirerAccountId);
+  await unhide(db, answer.conversationId, hirerAccountId);
+  return answer;
 }
 
 /**
@@ -46,17 +48,41 @@ export async function openMusicianConversation(
   const [gig] = await db.select({ ownerAccountId: gigs.ownerAccountId }).from(gigs).where(eq(gigs.id, gigId));
   if (!gig) throw gone();
   await requireReleased(db, gigId, musicianAccountId);
-  return findOrCreate(db, gigId, musicianAccountId, gig.ownerAccountId);
+  const answer = await findOrCreate(db, gigId, musicianAccountId, gig.ownerAccountId);
+  await unhide(db, answer.conversationId, musicianAccountId);
+  return answer;
+}
+
+/** Asking for a conversation by its gig brings it back to a list it was deleted from. */
+async function unhide(db: Database, conversationId: string, accountId: string): Promise<void> {
+  await db
+    .update(conversationMembers)
+    .set({ hiddenAt: null, updatedAt: sql`now()` })
+    .where(
+      and(
+        eq(conversationMembers.conversationId, conversationId),
+        eq(conversationMembers.accountId, accountId),
+        isNotNull(conversationMembers.hiddenAt),
+      ),
+    );
+}
+
+/**
+ * A proposal that was paid releases the chat for good: confirmed, done, or paid and cancelled later (the
+ * two sides may still need to talk about the cancelled show).
+ */
+export function isPaidProposal(p: { status: ProposalStatus; paidAt: Date | null }): boolean {
+  return RELEASING_STATUSES.includes(p.status) || p.paidAt !== null;
 }
 
 /** 410 when the musician has no proposal on the gig at all, 403 while none of them is confirmed and paid. */
 async function requireReleased(db: Database, gigId: string, musicianAccountId: string): Promise<void> {
   const rows = await db
-    .select({ status: proposals.status })
+    .select({ status: proposals.status, paidAt: proposals.paidAt })
     .from(proposals)
     .where(and(eq(proposals.gigId, gigId), eq(proposals.musicianAccountId, musicianAccountId)));
   if (rows.length === 0) throw gone();
-  if (!rows.some((row) => RELEASING_STATUSES.includes(row.status))) {
+  if (!rows.some(isPaidProposal)) {
     throw forbidden(MESSAGING_MESSAGES.notReleased);
   }
 }

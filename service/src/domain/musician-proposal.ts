@@ -72,6 +72,27 @@ export function proposalTimeline(p: ProposalRow): TimelineStep[] {
   return out;
 }
 
+/**
+ * The dates a proposal's card shows: its shows still to come (or, once all have passed, its last ones), at
+ * most four, soonest first.
+ */
+export async function proposalCardDates(
+  db: Database,
+  proposalId: string,
+  now: Date,
+): Promise<ProposalDate[]> {
+  const shows = await db
+    .select({ date: gigOccurrences.date })
+    .from(proposalDates)
+    .innerJoin(gigOccurrences, eq(gigOccurrences.id, proposalDates.occurrenceId))
+    .where(and(eq(proposalDates.proposalId, proposalId), ne(gigOccurrences.status, 'CANCELADO')))
+    .orderBy(asc(gigOccurrences.date));
+  const coming = shows.filter((show) => show.date >= now);
+  return (coming.length > 0 ? coming.slice(0, CARD_DATES) : shows.slice(-CARD_DATES)).map((s) =>
+    proposalDate(s.date),
+  );
+}
+
 async function ownProposal(db: Database, musicianAccountId: string, proposalId: string) {
   if (!UUID_PATTERN.test(proposalId)) throw gone();
   const [row] = await db
@@ -95,16 +116,7 @@ export async function musicianProposal(
   now: Date = new Date(),
 ): Promise<MusicianProposal> {
   const { proposal, gig, ownerRole } = await ownProposal(db, musicianAccountId, proposalId);
-  const shows = await db
-    .select({ date: gigOccurrences.date })
-    .from(proposalDates)
-    .innerJoin(gigOccurrences, eq(gigOccurrences.id, proposalDates.occurrenceId))
-    .where(and(eq(proposalDates.proposalId, proposal.id), ne(gigOccurrences.status, 'CANCELADO')))
-    .orderBy(asc(gigOccurrences.date));
-  const coming = shows.filter((show) => show.date >= now);
-  const chosen = (coming.length > 0 ? coming.slice(0, CARD_DATES) : shows.slice(-CARD_DATES)).map((s) =>
-    proposalDate(s.date),
-  );
+  const chosen = await proposalCardDates(db, proposal.id, now);
 
   let counterpart: MusicianProposal['counterpart'];
   let venueName: string;

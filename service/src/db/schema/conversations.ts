@@ -1,4 +1,5 @@
-import { index, pgTable, primaryKey, timestamp, uniqueIndex, uuid } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
+import { check, index, pgTable, primaryKey, text, timestamp, uniqueIndex, uuid } from 'drizzle-orm/pg-core';
 
 import { accounts } from './accounts';
 import { gigs } from './gigs';
@@ -60,4 +61,67 @@ export const conversationMembers = pgTable(
   ],
 );
 
+/**
+ * The messages of a conversation, never changed once written. `createdAt` is taken under the
+ * conversation's row lock (the send's transaction holds it), so within one conversation a later message
+ * always has a later time: pages by (`createdAt`, `id`) never skip or repeat one, and a read mark at the
+ * newest time seen never covers a message committed after it.
+ */
+export const messages = pgTable(
+  'messages',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    conversationId: uuid('conversation_id')
+      .notNull()
+      .references(() => conversations.id, { onDelete: 'cascade' }),
+    senderAccountId: uuid('sender_account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    /** As sent, trimmed of surrounding white space: plain text, never interpreted. */
+    body: text('body').notNull(),
+    /** The sender's own id for this send: a repeated send with it answers this row. */
+    clientId: text('client_id'),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    index('messages_conversation_time_idx').on(t.conversationId, t.createdAt, t.id),
+    uniqueIndex('messages_client_id_key')
+      .on(t.conversationId, t.senderAccountId, t.clientId)
+      .where(sql`${t.clientId} is not null`),
+  ],
+);
+
+/**
+ * Report states. ABERTA: waiting for the team; EM_ANALISE: taken by someone of the team; RESOLVIDA or
+ * DESCARTADA: decided (`resolvedAt`).
+ */
+export const REPORT_STATUSES = ['ABERTA', 'EM_ANALISE', 'RESOLVIDA', 'DESCARTADA'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];
+
+/** What a member reported about the other member of a conversation, for the team's moderation. */
+export const reports = pgTable(
+  'reports',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    reporterAccountId: uuid('reporter_account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    reportedAccountId: uuid('reported_account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    conversationId: uuid('conversation_id')
+      .notNull()
+      .references(() => conversations.id, { onDelete: 'cascade' }),
+    reason: text('reason').notNull(),
+    status: text('status').$type<ReportStatus>().notNull().default('ABERTA'),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+    resolvedAt: timestamptz('resolved_at'),
+  },
+  (t) => [
+    check('reports_status_check', sql`${t.status} in ('ABERTA', 'EM_ANALISE', 'RESOLVIDA', 'DESCARTADA')`),
+    index('reports_status_idx').on(t.status, t.createdAt),
+  ],
+);
+
 export type ConversationRow = typeof conversations.$inferSelect;
+export type MessageRow = typeof messages.$inferSelect;

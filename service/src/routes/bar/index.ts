@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
+import { hirerProposalRoutes } from '../hirer-proposal';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 import { uploadRoutes } from '../uploads';
@@ -21,4 +22,5 @@ export const barRoutes: FastifyPluginAsync = async (app) => {
   await app.register(directoryRoutes);
   await app.register(barMeRoutes);
   await app.register(hirerMessagingRoutes);
+  await app.register(hirerProposalRoutes);
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireRole } from '../../plugins/auth';
 import { directoryRoutes } from '../directory';
+import { hirerProposalRoutes } from '../hirer-proposal';
 import { hirerMessagingRoutes } from '../messaging';
 import { pushRoutes } from '../push';
 
@@ -11,4 +12,5 @@ export const pessoaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pushRoutes);
   await app.register(directoryRoutes);
   await app.register(hirerMessagingRoutes);
+  await app.register(hirerProposalRoutes);
 };
