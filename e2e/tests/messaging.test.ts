@@ -328,7 +328,7 @@ describe('the conversation of a paid show', () => {
       const refused = page.getByRole('alertdialog', { name: 'Erro' });
       await refused.getByText(MESSAGING_MESSAGES.blocked).waitFor();
       await refused.getByRole('button').first().click();
-      await page.getByRole('button', { name: 'Reenviar mensagem' }).waitFor();
+      await page.getByRole('button', { name: 'Não enviada · Reenviar' }).waitFor();
       await expectNoSeriousA11yViolations(page, { screen: '/mensagens-bar/[id] (refused)' });
     });
     const thread = await stack.api<{ messages: { body: string }[] }>(

@@ -85,7 +85,6 @@ const ConversationRow = memo(function ConversationRow({ conversation, now, onOpe
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${last}, ${time}${conversation.unread ? ', não lida' : ''}`}
       accessibilityHint="Toque e segure para excluir"
       style={[styles.row, conversation.unread && styles.rowUnread]}
       onPress={() => onOpen(conversation.id)}
@@ -106,7 +105,9 @@ const ConversationRow = memo(function ConversationRow({ conversation, now, onOpe
       </View>
       <View style={styles.side}>
         <Text style={styles.time}>{time}</Text>
-        {conversation.unread ? <View style={styles.dot} testID="conversation-unread" /> : null}
+        {conversation.unread ? (
+          <View style={styles.dot} testID="conversation-unread" accessible accessibilityLabel="não lida" />
+        ) : null}
       </View>
     </Pressable>
   );

@@ -128,7 +128,7 @@ describe('BarConversationScreen', () => {
     expect(screen.getByText('Não enviada · Reenviar')).toBeTruthy();
     const stored = message('m2', 'Tudo sim!', { mine: true, clientId: first.clientId });
     service.replyOnce('POST', PATH, { json: stored });
-    await fireEvent.press(screen.getByRole('button', { name: 'Reenviar mensagem' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Não enviada · Reenviar' }));
 
     await waitFor(() => expect(screen.queryByText('Não enviada · Reenviar')).toBeNull());
     expect(screen.getAllByText('Tudo sim!')).toHaveLength(1);

@@ -125,7 +125,8 @@ const makeStyles = (c: ThemeColors) =>
     bodyMine: { color: c.accentOn },
     bodyOther: { color: c.text },
     time: { fontFamily: fonts.mono, fontSize: 10, alignSelf: 'flex-end', marginTop: 2 },
-    timeMine: { color: c.accentOn, opacity: 0.6 },
+    // Full `accentOn`: dimmed, the light scheme's white on the accent would be unreadable.
+    timeMine: { color: c.accentOn },
     timeOther: { color: c.textFaint },
     pending: { opacity: 0.6 },
     failed: {
@@ -225,11 +226,7 @@ const PendingBubble = memo(function PendingBubble({
         </View>
       </View>
       {pending.failed ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Reenviar mensagem"
-          onPress={() => onResend(pending)}
-        >
+        <Pressable accessibilityRole="button" onPress={() => onResend(pending)}>
           <Text style={styles.failed}>Não enviada · Reenviar</Text>
         </Pressable>
       ) : null}
