@@ -215,6 +215,21 @@ try {
     for (let step = 0; step < SCROLL.steps; step += 1) {
       await page.mouse.wheel(0, -SCROLL.pixels);
       await page.waitForTimeout(SCROLL.everyMs);
+      if (process.env.BENCH_PROBE) {
+        const range = await page.evaluate(() => {
+          const numbers = [...document.querySelectorAll('div[dir="auto"]')]
+            .filter((el) => {
+              if (el.closest('[inert]')) return false;
+              const box = el.getBoundingClientRect();
+              return box.bottom > 60 && box.top < window.innerHeight - 80;
+            })
+            .map((el) => /^Mensagem (\d+):/.exec(el.textContent ?? '')?.[1])
+            .filter(Boolean)
+            .map(Number);
+          return numbers.length ? `${Math.min(...numbers)}–${Math.max(...numbers)}` : '-';
+        });
+        console.log(`step ${step}: ${range}`);
+      }
     }
     await page.waitForTimeout(500);
     const frames = await page.evaluate(() => {
@@ -224,18 +239,14 @@ try {
     });
     const intervals = frames.slice(1).map((time, i) => time - frames[i]);
     const sorted = [...intervals].sort((a, b) => a - b);
-    const loaded = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('div[dir="auto"]')].filter((el) =>
-          /^Mensagem \d+:/.test(el.textContent ?? ''),
-        ).length,
-    );
-    const firstShown = await page.evaluate(() => {
+    // The thread's messages in the document (the list below it in the stack is inert: left out).
+    const { loaded, firstShown } = await page.evaluate(() => {
       const numbers = [...document.querySelectorAll('div[dir="auto"]')]
+        .filter((el) => !el.closest('[inert]'))
         .map((el) => /^Mensagem (\d+):/.exec(el.textContent ?? '')?.[1])
         .filter(Boolean)
         .map(Number);
-      return numbers.length ? Math.min(...numbers) : null;
+      return { loaded: numbers.length, firstShown: numbers.length ? Math.min(...numbers) : null };
     });
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByText('Mensagens', { exact: true }).first().waitFor();
@@ -284,7 +295,9 @@ try {
     );
   }
   const oldest = results.get(5000).map((r) => r.oldestReached);
-  console.log(`oldest message reached in the 5000 thread (1 = the first): ${oldest.join(', ')}`);
+  console.log(
+    `oldest message drawn at the end of each run of the 5000 thread (5000 = the newest): ${oldest.join(', ')}`,
+  );
 
   // The long thread, spanning days, in both schemes, for a look by eye.
   if (args.shots) {

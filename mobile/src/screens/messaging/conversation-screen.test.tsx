@@ -8,19 +8,6 @@ import { renderRouterWithOwners } from '@/test/render';
 
 import { BarConversationScreen } from './mensagens-bar-id';
 
-// FlashList measures its window; Jest has no layout, so it gets a phone-sized one. The list starts at
-// its last item and, with no scrolling in Jest, draws only the items of that window: what stands above
-// (the notice, older pages) is checked on its rules and in the browser.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...actual,
-    measureParentSize: jest.fn(() => box),
-    measureFirstChildLayout: jest.fn(() => box),
-    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
-  };
-});
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const service = setupFakeService();
@@ -104,6 +91,10 @@ describe('BarConversationScreen', () => {
     await open();
     await screen.findByText('Oi! Tudo certo pra sexta?');
     expect(screen.getByText('05 de mar. · 21:00h · confirmado')).toBeTruthy();
+    expect(
+      screen.getByText('Pagamentos e cachês combinados fora da plataforma não têm garantia.'),
+    ).toBeTruthy();
+    expect(screen.getByText('1 data · R$\u00a0400 por show')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Mensagem'), '   ');
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
   });

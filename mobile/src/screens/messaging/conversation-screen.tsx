@@ -1,12 +1,11 @@
 import type { ChatMessage, ConversationThread } from '@brivanta/contract/light';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { FlashListRef } from '@shopify/flash-list';
-import { FlashList } from '@shopify/flash-list';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Href } from 'expo-router';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, serviceMessageOr, useApi } from '@/core/api';
@@ -292,7 +291,13 @@ export function ConversationView({ side }: ConversationViewProps) {
   const [pending, setPending] = useState<PendingMessage[]>([]);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
-  const listRef = useRef<FlashListRef<ThreadItem>>(null);
+  const listRef = useRef<FlatList<ThreadItem>>(null);
+  // The list is inverted (its start is the bottom): older pages go on at its end and move nothing on
+  // show. What arrives at the bottom while the user reads further up would push the text up by its
+  // height, so the offset grows by as much.
+  const scrollOffset = useRef(0);
+  const contentHeight = useRef(0);
+  const newestKey = useRef<string | null>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (scrollTimer.current && clearTimeout(scrollTimer.current)), []);
 
@@ -313,7 +318,10 @@ export function ConversationView({ side }: ConversationViewProps) {
       }
       setPending((list) => list.filter((known) => known.clientId !== entry.clientId));
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
-      scrollTimer.current = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 50);
+      scrollTimer.current = setTimeout(
+        () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+        50,
+      );
     },
     onError: (error, entry) => {
       setPending((list) =>
@@ -336,6 +344,25 @@ export function ConversationView({ side }: ConversationViewProps) {
   const items = useMemo(
     () => buildThreadItems(job, thread?.messages ?? [], pending),
     [job, thread?.messages, pending],
+  );
+  // Newest first, for the inverted list.
+  const listItems = useMemo(() => [...items].reverse(), [items]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      const grown = height - contentHeight.current;
+      contentHeight.current = height;
+      const newest = listItems[0]?.key ?? null;
+      const atBottom = newestKey.current !== newest;
+      newestKey.current = newest;
+      if (atBottom && grown > 0 && scrollOffset.current > 40) {
+        listRef.current?.scrollToOffset({ offset: scrollOffset.current + grown, animated: false });
+      }
+    },
+    [listItems],
   );
 
   const name = counterpart?.name ?? null;
@@ -474,23 +501,23 @@ export function ConversationView({ side }: ConversationViewProps) {
           <Text style={styles.empty}>{EMPTY_TEXT}</Text>
         </View>
       ) : (
-        <FlashList
+        <FlatList
           ref={listRef}
+          testID="thread"
+          inverted
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={items}
+          data={listItems}
           keyExtractor={(item) => item.key}
-          getItemType={(item) =>
-            item.kind === 'message' ? (item.message.mine ? 'mine' : 'other') : item.kind
-          }
           renderItem={renderItem}
-          onStartReached={loadOlder}
-          onStartReachedThreshold={0.5}
-          maintainVisibleContentPosition={{
-            startRenderingFromBottom: true,
-            autoscrollToBottomThreshold: 0.2,
-            animateAutoScrollToBottom: false,
-          }}
+          onEndReached={loadOlder}
+          onEndReachedThreshold={0.75}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onContentSizeChange={onContentSizeChange}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={9}
         />
       )}
       <View style={[styles.bar, { paddingBottom: keyboardVisible ? 12 : insets.bottom + 12 }]}>
