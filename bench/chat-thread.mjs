@@ -23,9 +23,12 @@ const { values: args } = parseArgs({
     // A web build to serve instead of building one (a folder `expo export` or an e2e run made).
     'app-web': { type: 'string' },
     shots: { type: 'string', default: process.env.BENCH_SHOTS_DIR ?? '' },
+    // Chromium's CPU throttling (4 = scripts four times slower, a mid-range phone).
+    'cpu-throttle': { type: 'string', default: '1' },
   },
 });
 const RUNS = Number(args.runs);
+const CPU_THROTTLE = Number(args['cpu-throttle']);
 const DATABASE_URL = process.env.DATABASE_URL;
 if (!DATABASE_URL) {
   console.error(
@@ -189,6 +192,10 @@ try {
 
   const context = await openContext('dark');
   const page = await context.newPage();
+  if (CPU_THROTTLE > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  }
   await page.goto(`${url}/mensagens`);
   await page.getByText('Mensagens', { exact: true }).first().waitFor({ timeout: 30_000 });
 
@@ -284,7 +291,9 @@ try {
     [`frames over ${LONG_FRAME_MS} ms`, 'longFrames', 0],
     ['messages drawn at the end', 'drawnMessages', 0],
   ];
-  console.log(`\n${RUNS} runs each, min / median / max (scroll: ${SCROLL.steps} × ${SCROLL.pixels} px)\n`);
+  console.log(
+    `\n${RUNS} runs each, min / median / max (scroll: ${SCROLL.steps} × ${SCROLL.pixels} px, CPU ÷${CPU_THROTTLE})\n`,
+  );
   for (const [label, key, digits] of metrics) {
     const row = SIZES.map((size) => fmt(stats(results.get(size).map((r) => r[key])), digits));
     const ratio =
@@ -299,15 +308,15 @@ try {
     `oldest message drawn at the end of each run of the 5000 thread (5000 = the newest): ${oldest.join(', ')}`,
   );
 
-  // The long thread, spanning days, in both schemes, for a look by eye.
+  // A thread spanning days (the short one: its messages lie hours apart), in both schemes, for a look.
   if (args.shots) {
     mkdirSync(args.shots, { recursive: true });
-    const long = threads.find((thread) => thread.size === 5000);
+    const spanning = threads.find((thread) => thread.size === 50);
     for (const scheme of ['dark', 'light']) {
       const shotContext = await openContext(scheme);
       const shotPage = await shotContext.newPage();
-      await shotPage.goto(`${url}/mensagens-bar/${long.conversationId}`);
-      await shotPage.getByText(newest(5000), { exact: false }).last().waitFor({ timeout: 30_000 });
+      await shotPage.goto(`${url}/mensagens-bar/${spanning.conversationId}`);
+      await shotPage.getByText(newest(50), { exact: false }).last().waitFor({ timeout: 30_000 });
       await shotPage.waitForTimeout(500);
       await shotPage.screenshot({ path: join(args.shots, `conversa-dias-${scheme}.png`) });
       await shotContext.close();

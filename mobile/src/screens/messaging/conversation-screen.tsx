@@ -1,4 +1,5 @@
 import type { ChatMessage, ConversationThread } from '@brivanta/contract/light';
+import { THREAD_PAGE_MAX } from '@brivanta/contract/light';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Href } from 'expo-router';
@@ -39,6 +40,9 @@ import { ReportUserModal } from './report-user-modal';
 
 /** While the screen has focus the latest page is read again this often, besides the pushes that wake it. */
 export const THREAD_POLL_MS = 10_000;
+
+/** Older messages are asked for in pages of the service's largest size: fewer merges while scrolling up. */
+const OLDER_PAGE_SIZE = THREAD_PAGE_MAX;
 
 const EMPTY_TEXT = 'O chat libera assim que o show for confirmado e o cachê pago.';
 const LOCKED_TEXT = 'O chat libera quando o show for confirmado e o cachê pago';
@@ -272,7 +276,8 @@ export function ConversationView({ side }: ConversationViewProps) {
   const counterpart = thread ? counterpartOf(thread) : null;
 
   const older = useMutation({
-    mutationFn: (before: string) => api<ConversationThread>(`${path}?before=${encodeURIComponent(before)}`),
+    mutationFn: (before: string) =>
+      api<ConversationThread>(`${path}?before=${encodeURIComponent(before)}&limit=${OLDER_PAGE_SIZE}`),
     onSuccess: (page) => {
       if (!page) return;
       queryClient.setQueryData<ConversationThread | null>(key, (held) =>
@@ -516,8 +521,8 @@ export function ConversationView({ side }: ConversationViewProps) {
           scrollEventThrottle={32}
           onContentSizeChange={onContentSizeChange}
           initialNumToRender={20}
-          maxToRenderPerBatch={20}
-          windowSize={9}
+          maxToRenderPerBatch={10}
+          windowSize={7}
         />
       )}
       <View style={[styles.bar, { paddingBottom: keyboardVisible ? 12 : insets.bottom + 12 }]}>
