@@ -8,6 +8,7 @@ import {
   REPORT_REASON_MAX_LENGTH,
   REPORT_REASON_MIN_LENGTH,
   THREAD_PAGE_MAX,
+  THREAD_PAGE_SIZE,
 } from './messaging-codes';
 import { musicianProposalSchema, proposalDateSchema, timelineStepSchema } from './proposals';
 import { isOneLineText } from './text';
@@ -95,13 +96,20 @@ export type MusicianConversationList = z.infer<typeof musicianConversationListSc
  * caller. With `before` (a message id of this conversation): the page of messages older than it.
  */
 export const threadQuerySchema = z.object({
-  before: z.string({ error: MESSAGING_MESSAGES.before }).min(1, MESSAGING_MESSAGES.before).optional(),
+  before: z
+    .string({ error: MESSAGING_MESSAGES.before })
+    .min(1, MESSAGING_MESSAGES.before)
+    .optional()
+    .describe(
+      'Id de uma mensagem desta conversa: a página traz as mensagens anteriores a ela. Sem ele, a página mais recente (que marca a conversa como lida).',
+    ),
   limit: z
     .string({ error: MESSAGING_MESSAGES.limit })
     .regex(/^\d{1,4}$/, MESSAGING_MESSAGES.limit)
     .transform(Number)
     .pipe(z.number().int().min(1, MESSAGING_MESSAGES.limit).max(THREAD_PAGE_MAX, MESSAGING_MESSAGES.limit))
-    .optional(),
+    .optional()
+    .describe(`Mensagens por página, de 1 a ${THREAD_PAGE_MAX} (padrão ${THREAD_PAGE_SIZE}).`),
 });
 export type ThreadQuery = z.input<typeof threadQuerySchema>;
 
@@ -146,7 +154,9 @@ const threadCommon = {
   /** Messages of this page, oldest first. */
   messages: z.array(chatMessageSchema),
   /** There are messages older than the first of this page: ask for them with `before` = its id. */
-  hasOlder: z.boolean(),
+  hasOlder: z
+    .boolean()
+    .describe('Há mensagens mais antigas que a primeira desta página: peça-as com "before" = o id dela.'),
   job: jobContextSchema.nullable(),
 };
 
@@ -183,13 +193,19 @@ export const sendMessageBodySchema = z.strictObject({
     .min(1, MESSAGING_MESSAGES.body)
     .refine((text) => countCharacters(text) <= MESSAGE_MAX_LENGTH, {
       message: MESSAGING_MESSAGES.bodyTooLong,
-    }),
+    })
+    .describe(
+      'Texto puro de 1 a 2000 caracteres, guardado sem os espaços das pontas e devolvido como foi enviado (nada é interpretado como HTML).',
+    ),
   clientId: z
     .string({ error: MESSAGING_MESSAGES.clientId })
     .min(1, MESSAGING_MESSAGES.clientId)
     .max(CLIENT_ID_MAX_LENGTH, MESSAGING_MESSAGES.clientId)
     .refine(isOneLineText, { message: MESSAGING_MESSAGES.clientId })
-    .optional(),
+    .optional()
+    .describe(
+      'Id do envio escolhido pelo app: repetir o envio com ele responde a mensagem já gravada, sem gravá-la de novo.',
+    ),
 });
 export type SendMessageBody = z.input<typeof sendMessageBodySchema>;
 

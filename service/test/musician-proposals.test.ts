@@ -104,6 +104,7 @@ describe("the musician's proposal and its decline", () => {
         ['Aceita pelo músico', 'done', false],
         ['Confirmada pelo contratante', 'current', true],
         ['Cachê pago', 'pending', true],
+        ['Show realizado', 'pending', true],
       ],
     );
     assert.match(p.timeline[0]!.timestamp!, /^\d\d de [a-zç]+\.?, \d\d:\d\d$/);

@@ -8,7 +8,7 @@ import { proposals } from '../db/schema/proposals';
 import { gone } from '../http/errors';
 import { UUID_PATTERN } from './conversations';
 import { MUSIC_STYLE_LABELS } from './labels';
-import { proposalCardDates, proposalTimeline } from './musician-proposal';
+import { firstShowDoneAt, proposalCardDates, proposalTimeline } from './musician-proposal';
 
 /**
  * A proposal as the gig's owner sees it: the musician's record of the same shape, with the musician as
@@ -62,7 +62,7 @@ export async function hirerProposal(
     feeCents: proposal.feeCents,
     dates,
     monthlyTotalCents: dates.length * proposal.feeCents,
-    timeline: proposalTimeline(proposal),
+    timeline: proposalTimeline(proposal, await firstShowDoneAt(db, proposal)),
     confirmed: proposal.status === 'CONFIRMADA' || proposal.status === 'CONCLUIDA',
   };
 }

@@ -8,7 +8,7 @@ import {
   type PushData,
   THREAD_PAGE_SIZE,
 } from '@brivanta/contract';
-import { and, eq, type SQL,sql } from 'drizzle-orm';
+import { and, eq, type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
 import { queryRows } from '../db/rows';
@@ -234,19 +234,26 @@ export async function readThread(
     : { ...common, musicianName: name, musicianPhotoUrl: photo };
 }
 
-/** The caller has read the conversation up to that message: its messages stop counting as unread. */
-async function markRead(db: Database | Tx, conversationId: string, accountId: string, messageId: string) {
+/**
+ * The caller has read the conversation up to that message: its messages stop counting as unread, and the
+ * conversation's notice is read unless a later message (committed meanwhile) brought it up to date: a
+ * notice carries the time of the message it last told of.
+ */
+async function markRead(db: Database, conversationId: string, accountId: string, messageId: string) {
   await db.execute(sql`
-    update conversation_members set last_read_at = m.created_at, updated_at = now()
-    from messages m
-    where m.id = ${messageId} and conversation_members.conversation_id = ${conversationId}
-      and conversation_members.account_id = ${accountId}
-      and (conversation_members.last_read_at is null or conversation_members.last_read_at < m.created_at)
-  `);
-  await db.execute(sql`
+    with upto as (select created_at from messages where id = ${messageId}),
+    member as (
+      update conversation_members set last_read_at = upto.created_at, updated_at = now()
+      from upto
+      where conversation_members.conversation_id = ${conversationId}
+        and conversation_members.account_id = ${accountId}
+        and (conversation_members.last_read_at is null or conversation_members.last_read_at < upto.created_at)
+    )
     update notifications set read_at = now()
+    from upto
     where account_id = ${accountId} and type = 'NOVA_MENSAGEM'
       and action_url = ${conversationActionUrl(conversationId)} and read_at is null
+      and notifications.created_at <= upto.created_at
   `);
 }
 
@@ -261,8 +268,10 @@ export function messagePreview(body: string): string {
  * Stores a message from the caller, or answers the one an earlier send with the same `clientId` stored.
  * Refused with 403 while the show is not paid or while either member has blocked the conversation. The
  * conversation's row is locked for the send, so sends of one conversation are ordered and each gets a
- * later time than the one before. The other member gets, in the same transaction, the conversation's one
- * unread inbox notice (made or brought up to date) and a "message" push.
+ * later time than the one before; the checks run after the lock is held (a statement of their own, so they
+ * see what a send or a block that held it before committed). The other member gets, in the same
+ * transaction, the conversation's one unread inbox notice (made or brought up to date) and a "message"
+ * push. Three statements in all, so a burst of sends holds the pool's connections briefly.
  */
 export async function sendMessage(
   db: Database,
@@ -272,100 +281,133 @@ export async function sendMessage(
   body: string,
   clientId?: string,
 ): Promise<ChatMessage> {
-  const conversation = await membership(db, accountId, side, conversationId);
+  if (!UUID_PATTERN.test(conversationId)) throw gone();
+  const memberColumn = side === 'musician' ? sql`musician_account_id` : sql`hirer_account_id`;
   return db.transaction(async (tx) => {
-    await tx.execute(sql`select id from conversations where id = ${conversation.id} for update`);
-    if (clientId !== undefined) {
-      const [earlier] = await queryRows<MessageRowRaw>(
-        tx,
-        sql`
-          select id, body, created_at, sender_account_id, client_id from messages
-          where conversation_id = ${conversation.id} and sender_account_id = ${accountId}
-            and client_id = ${clientId}
-        `,
-      );
-      if (earlier) return toChatMessage(earlier, accountId);
-    }
-    const [state] = await queryRows<{ released: boolean; blocked: boolean }>(
+    const [conversation] = await queryRows<{
+      gig_id: string;
+      musician_account_id: string;
+      hirer_account_id: string;
+    }>(
       tx,
       sql`
-        select ${releasedProposal(sql`${conversation.gigId}::uuid`, sql`${conversation.musicianAccountId}::uuid`)} as released,
-          exists (select 1 from conversation_members
-            where conversation_id = ${conversation.id} and blocked_at is not null) as blocked
+        select gig_id, musician_account_id, hirer_account_id from conversations
+        where id = ${conversationId} and ${memberColumn} = ${accountId}
+        for update
       `,
     );
+    if (!conversation) throw gone();
+    const recipient = side === 'musician' ? conversation.hirer_account_id : conversation.musician_account_id;
+
+    const [state] = await queryRows<{
+      released: boolean;
+      blocked: boolean;
+      earlier_id: string | null;
+      earlier_body: string | null;
+      earlier_created_at: Date | string | null;
+      earlier_client_id: string | null;
+    }>(
+      tx,
+      sql`
+        select ${releasedProposal(sql`${conversation.gig_id}::uuid`, sql`${conversation.musician_account_id}::uuid`)} as released,
+          exists (select 1 from conversation_members
+            where conversation_id = ${conversationId} and blocked_at is not null) as blocked,
+          e.id as earlier_id, e.body as earlier_body, e.created_at as earlier_created_at,
+          e.client_id as earlier_client_id
+        from (select 1) one
+        left join messages e on e.conversation_id = ${conversationId} and e.sender_account_id = ${accountId}
+          and e.client_id = ${clientId ?? null}
+      `,
+    );
+    if (state?.earlier_id) {
+      return toChatMessage(
+        {
+          id: state.earlier_id,
+          body: state.earlier_body!,
+          created_at: state.earlier_created_at!,
+          sender_account_id: accountId,
+          client_id: state.earlier_client_id,
+        },
+        accountId,
+      );
+    }
     if (!state?.released) throw forbidden(MESSAGING_MESSAGES.notReleased);
     if (state.blocked) throw forbidden(MESSAGING_MESSAGES.blocked);
 
-    const [stored] = await queryRows<MessageRowRaw>(
+    const actionUrl = conversationActionUrl(conversationId);
+    const preview = messagePreview(body);
+    const push = JSON.stringify({
+      type: 'message',
+      conversationId,
+      gigId: conversation.gig_id,
+    } satisfies PushData);
+    // One statement: the message, the conversation's time, the sender's read mark (writing is reading),
+    // and the recipient's notice and push. Its parts see the same snapshot, so the recipient's unread
+    // count adds the new message itself.
+    const [stored] = await queryRows<MessageRowRaw & { notified: number }>(
       tx,
       sql`
-        insert into messages (conversation_id, sender_account_id, body, client_id, created_at)
-        select c.id, ${accountId}, ${body}, ${clientId ?? null},
-          greatest(clock_timestamp(), c.last_message_at + interval '1 microsecond')
-        from conversations c where c.id = ${conversation.id}
-        returning id, body, created_at, sender_account_id, client_id
+        with stored as (
+          insert into messages (conversation_id, sender_account_id, body, client_id, created_at)
+          select c.id, ${accountId}, ${body}, ${clientId ?? null},
+            greatest(clock_timestamp(), c.last_message_at + interval '1 microsecond')
+          from conversations c where c.id = ${conversationId}
+          returning id, body, created_at, sender_account_id, client_id
+        ),
+        moved as (
+          update conversations set last_message_at = stored.created_at, updated_at = now()
+          from stored where conversations.id = ${conversationId}
+        ),
+        sender_read as (
+          update conversation_members set last_read_at = stored.created_at, updated_at = now()
+          from stored where conversation_members.conversation_id = ${conversationId}
+            and conversation_members.account_id = ${accountId}
+        ),
+        sender_notice_read as (
+          update notifications set read_at = now()
+          where account_id = ${accountId} and type = 'NOVA_MENSAGEM' and action_url = ${actionUrl}
+            and read_at is null
+        ),
+        facts as (
+          select coalesce(${PROFILE_NAME}, ${MESSAGE_NOTICE_TITLE}) as name,
+            1 + (select count(*)::int from messages m
+              join conversation_members r on r.conversation_id = m.conversation_id and r.account_id = ${recipient}
+              where m.conversation_id = ${conversationId} and m.sender_account_id <> ${recipient}
+                and (r.last_read_at is null or m.created_at > r.last_read_at)) as unread,
+            (select push_enabled and status = 'ATIVA' from accounts where id = ${recipient}) as push
+          from (select 1) one
+          ${PROFILE_JOINS(sql`${accountId}::uuid`)}
+        ),
+        titled as (
+          select name, push, case when unread > 1 then unread || ' mensagens novas de ' || name
+            else 'Nova mensagem de ' || name end as title
+          from facts
+        ),
+        brought_up as (
+          update notifications set title = titled.title, body = ${preview}, created_at = stored.created_at
+          from titled, stored
+          where account_id = ${recipient} and type = 'NOVA_MENSAGEM' and action_url = ${actionUrl}
+            and read_at is null
+          returning notifications.id
+        ),
+        noted as (
+          insert into notifications (account_id, type, title, body, action_url, created_at)
+          select ${recipient}, 'NOVA_MENSAGEM', titled.title, ${preview}, ${actionUrl}, stored.created_at
+          from titled, stored where not exists (select 1 from brought_up)
+        ),
+        pushed as (
+          insert into push_deliveries (account_id, title, body, data)
+          select ${recipient}, titled.name, ${preview}, ${push}::jsonb from titled where titled.push
+          returning id
+        )
+        select stored.*,
+          (select count(*)::int from (select pg_notify(${PUSH_QUEUED_CHANNEL}, '') from pushed) woken) as notified
+        from stored
       `,
     );
     if (!stored) throw new Error('message not stored');
-    await tx.execute(sql`
-      update conversations set last_message_at = m.created_at, updated_at = now()
-      from messages m where m.id = ${stored.id} and conversations.id = ${conversation.id}
-    `);
-    // Writing is reading: the sender has seen everything up to his own message.
-    await markRead(tx, conversation.id, accountId, stored.id);
-    await tellOtherMember(tx, conversation, accountId, stored.body);
     return toChatMessage(stored, accountId);
   });
-}
-
-/**
- * The other member's notice of a new message: one unread inbox entry per conversation, brought up to date
- * by each message until it is read (so a burst of messages is one entry), and a "message" push per
- * message, to every device of an account with pushes on.
- */
-async function tellOtherMember(tx: Tx, conversation: Membership, senderAccountId: string, body: string) {
-  const recipient = conversation.otherAccountId;
-  const [facts] = await queryRows<{ name: string; unread: number; push: boolean }>(
-    tx,
-    sql`
-      select ${PROFILE_NAME} as name,
-        (select count(*)::int from messages m
-          join conversation_members r on r.conversation_id = m.conversation_id and r.account_id = ${recipient}
-          where m.conversation_id = ${conversation.id} and m.sender_account_id <> ${recipient}
-            and (r.last_read_at is null or m.created_at > r.last_read_at)) as unread,
-        (select push_enabled and status = 'ATIVA' from accounts where id = ${recipient}) as push
-      from (select 1) one
-      ${PROFILE_JOINS(sql`${senderAccountId}::uuid`)}
-    `,
-  );
-  const name = facts?.name ?? MESSAGE_NOTICE_TITLE;
-  const unread = Number(facts?.unread ?? 1);
-  const preview = messagePreview(body);
-  const title = unread > 1 ? `${unread} mensagens novas de ${name}` : `Nova mensagem de ${name}`;
-  const actionUrl = conversationActionUrl(conversation.id);
-  const updated = await queryRows<{ id: string }>(
-    tx,
-    sql`
-      update notifications set title = ${title}, body = ${preview}, created_at = now()
-      where account_id = ${recipient} and type = 'NOVA_MENSAGEM' and action_url = ${actionUrl}
-        and read_at is null
-      returning id
-    `,
-  );
-  if (updated.length === 0) {
-    await tx.execute(sql`
-      insert into notifications (account_id, type, title, body, action_url)
-      values (${recipient}, 'NOVA_MENSAGEM', ${title}, ${preview}, ${actionUrl})
-    `);
-  }
-  if (!facts?.push) return;
-  const data: PushData = { type: 'message', conversationId: conversation.id, gigId: conversation.gigId };
-  await tx.execute(sql`
-    insert into push_deliveries (account_id, title, body, data)
-    values (${recipient}, ${name}, ${preview}, ${JSON.stringify(data)}::jsonb)
-  `);
-  await tx.execute(sql`select pg_notify(${PUSH_QUEUED_CHANNEL}, '')`);
 }
 
 /**
@@ -390,8 +432,10 @@ export async function hideConversation(
     `);
     await tx.execute(sql`
       update notifications set read_at = now()
-      where account_id = ${accountId} and type = 'NOVA_MENSAGEM'
+      from conversations c
+      where c.id = ${conversation.id} and account_id = ${accountId} and type = 'NOVA_MENSAGEM'
         and action_url = ${conversationActionUrl(conversation.id)} and read_at is null
+        and notifications.created_at <= c.last_message_at
     `);
   });
 }

@@ -47,14 +47,18 @@ export function timelineStamp(instant: Date): string {
   return `${part('day')} de ${part('month')}, ${part('hour')}:${part('minute')}`;
 }
 
-/** The steps of an agreement, from the first word to the payment; a refusal or cancellation ends it. */
-export function proposalTimeline(p: ProposalRow): TimelineStep[] {
+/**
+ * The steps of an agreement, from the first word to the show; a refusal or cancellation ends it.
+ * `showDoneAt` is when its first booked show was marked done (`firstShowDoneAt`).
+ */
+export function proposalTimeline(p: ProposalRow, showDoneAt: Date | null = p.completedAt): TimelineStep[] {
   const stamp = (at: Date | null) => (at ? timelineStamp(at) : null);
   const steps: { label: string; at: Date | null }[] = [];
   if (p.origin === 'CONVITE') steps.push({ label: 'Proposta enviada', at: p.sentAt ?? p.createdAt });
   steps.push({ label: 'Aceita pelo músico', at: p.acceptedAt });
   steps.push({ label: 'Confirmada pelo contratante', at: p.confirmedAt });
   steps.push({ label: 'Cachê pago', at: p.paidAt });
+  steps.push({ label: 'Show realizado', at: p.paidAt ? showDoneAt : null });
   const ended =
     p.status === 'RECUSADA'
       ? { label: 'Recusada', at: p.declinedAt }
@@ -91,6 +95,24 @@ export async function proposalCardDates(
   return (coming.length > 0 ? coming.slice(0, CARD_DATES) : shows.slice(-CARD_DATES)).map((s) =>
     proposalDate(s.date),
   );
+}
+
+/** When the first show booked through a paid proposal was marked done; null while none is. */
+export async function firstShowDoneAt(db: Database, p: ProposalRow): Promise<Date | null> {
+  if (!p.paidAt) return null;
+  const [row] = await db
+    .select({
+      at: sql<Date | string | null>`min(coalesce(${gigOccurrences.completedAt}, ${gigOccurrences.date}))`,
+    })
+    .from(gigOccurrences)
+    .where(
+      and(
+        eq(gigOccurrences.gigId, p.gigId),
+        eq(gigOccurrences.musicianAccountId, p.musicianAccountId),
+        eq(gigOccurrences.status, 'REALIZADO'),
+      ),
+    );
+  return row?.at ? new Date(row.at) : (p.completedAt ?? null);
 }
 
 async function ownProposal(db: Database, musicianAccountId: string, proposalId: string) {
@@ -157,7 +179,7 @@ export async function musicianProposal(
     feeCents: proposal.feeCents,
     dates: chosen,
     monthlyTotalCents: chosen.length * proposal.feeCents,
-    timeline: proposalTimeline(proposal),
+    timeline: proposalTimeline(proposal, await firstShowDoneAt(db, proposal)),
     confirmed: proposal.status === 'CONFIRMADA' || proposal.status === 'CONCLUIDA',
   };
 }
