@@ -104,7 +104,13 @@ export function JobContextSheet({ visible, job, onClose, onOpenJob, onReportProb
               <Ionicons name="close" size={20} color={colors.text} />
             </Pressable>
           </View>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.scrollContent}
+            accessibilityLabel="Vaga e etapas"
+            // Reached by Tab, so a sheet taller than the window scrolls with the arrow keys.
+            focusable
+          >
             <View style={styles.card}>
               <Text style={styles.title} numberOfLines={1}>
                 {job.title}

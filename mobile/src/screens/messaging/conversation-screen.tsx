@@ -510,6 +510,9 @@ export function ConversationView({ side }: ConversationViewProps) {
           ref={listRef}
           testID="thread"
           inverted
+          accessibilityLabel="Mensagens da conversa"
+          // Reached by Tab, so the thread scrolls with the arrow keys.
+          focusable
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={listItems}

@@ -148,7 +148,12 @@ export function PropostaConfirmadaScreen() {
           <Ionicons name="close" size={24} color={colors.text} />
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        accessibilityLabel="Resumo do show"
+        // Reached by Tab, so a body taller than the window scrolls with the arrow keys.
+        focusable
+      >
         <View style={styles.success}>
           <View style={styles.outer}>
             <View style={styles.inner}>
