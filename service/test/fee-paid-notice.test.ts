@@ -7,7 +7,7 @@ import { eq } from 'drizzle-orm';
 import { accounts, payoutAccounts, pushDeliveries } from '../src/db/schema';
 import { startTestApp, type TestApp } from './helpers';
 
-describe('a paid fee is told to the payer', () => {
+describe('a paid fee is pushed to both sides', () => {
   let t: TestApp;
 
   before(async () => {
@@ -55,7 +55,7 @@ describe('a paid fee is told to the payer', () => {
       },
     );
     assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
-    return { bar, gig, proposalId, page: new URL(confirmed.body.checkoutUrl).pathname };
+    return { bar, musician, gig, proposalId, page: new URL(confirmed.body.checkoutUrl).pathname };
   };
   const pay = (page: string) =>
     t.app.inject({
@@ -67,8 +67,8 @@ describe('a paid fee is told to the payer', () => {
   const pushesOf = (accountId: string) =>
     t.app.db.select().from(pushDeliveries).where(eq(pushDeliveries.accountId, accountId));
 
-  test('paying queues one "fee_paid" push for the payer, naming the gig and the proposal', async () => {
-    const { bar, gig, proposalId, page } = await checkoutOf('Bar do Pagamento', 'Lia Pagamento');
+  test('paying queues one "fee_paid" push for each side, naming the gig and the proposal', async () => {
+    const { bar, musician, gig, proposalId, page } = await checkoutOf('Bar do Pagamento', 'Lia Pagamento');
     const before = (await pushesOf(bar.user.id)).filter((push) => push.data.type === 'fee_paid');
     assert.equal(before.length, 0);
 
@@ -81,6 +81,12 @@ describe('a paid fee is told to the payer', () => {
     assert.deepEqual(told[0]?.data, { type: 'fee_paid', gigId: gig.id, proposalId });
     assert.equal(told[0]?.title, 'Pagamento confirmado');
     assert.match(told[0]?.body ?? '', /com Lia Pagamento está pago e confirmado\.$/);
+    // The musician's comes with the "Cachê pago" notice of the inbox.
+    const musicianTold = (await pushesOf(musician.user.id)).filter((push) => push.data.type === 'fee_paid');
+    assert.deepEqual(
+      musicianTold.map((push) => [push.title, push.data]),
+      [['Cachê pago', { type: 'fee_paid', gigId: gig.id, proposalId }]],
+    );
   });
 
   test('a payer with pushes switched off is told nothing', async () => {

@@ -328,7 +328,7 @@ const BRL_CENTS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 
 
 /**
  * The musician's "CACHE_PAGO" notice: who paid, how much, for which show; it links to the "Cachê" tab.
- * The payer's own tabs and devices hear of it through a "fee_paid" push.
+ * Both sides hear of it through a "fee_paid" push: the musician with the notice, the payer without one.
  */
 async function tellFeePaid(tx: Tx, paid: PaymentRow): Promise<void> {
   const [facts] = await tx
@@ -351,6 +351,12 @@ async function tellFeePaid(tx: Tx, paid: PaymentRow): Promise<void> {
     title: FEE_PAID_TITLE,
     body: `${facts.payerName} pagou o cachê de ${amount} do show de ${SHOW_DAY.format(facts.date)}. O repasse cai na sua conta depois do show.`,
     actionUrl: '/musico/pagamentos',
+    // The musician's open screens (agenda, payouts, the conversation now open for writing) reload.
+    push: {
+      type: 'fee_paid',
+      gigId: facts.gigId,
+      ...(paid.proposalId ? { proposalId: paid.proposalId } : {}),
+    },
   });
   await tellPayerFeePaid(tx, {
     payerAccountId: paid.payerAccountId,
