@@ -19,5 +19,13 @@ export type InboxType = (typeof INBOX_TYPES)[number];
 export const POSITIVE_NOTIFICATION_TYPES = ['PROPOSTA_ACEITA', 'CACHE_PAGO', 'VAGA_COMPATIVEL'] as const;
 
 /** Kinds of push the service sends. */
-export const PUSH_TYPES = ['gig_offer', 'proposal', 'proposal_accepted', 'message', 'show_reminder'] as const;
+export const PUSH_TYPES = [
+  'gig_offer',
+  'proposal',
+  'proposal_accepted',
+  'message',
+  'show_reminder',
+  /** A fee was paid: told to the payer, whose other tabs and devices show the show confirmed. */
+  'fee_paid',
+] as const;
 export type PushType = (typeof PUSH_TYPES)[number];

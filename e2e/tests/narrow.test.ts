@@ -36,6 +36,9 @@ const tokens = {} as Record<Role, string>;
 let gigIds = { open: '', accepted: '' };
 let proposalId = '';
 let musicianId = '';
+/** The conversation of the paid gig, with a message of each side. */
+let conversationId = '';
+const CHAT_LINES = ['Oi! Tudo certo para o show?', 'Combinado, chego às 19h para a passagem de som.'];
 
 before(async () => {
   stack = await startStack({ demoSeed: true, env: { RATE_LIMIT_AUTH_PER_ADDRESS: '500' } });
@@ -105,6 +108,25 @@ before(async () => {
   const lia = directory.body.items.find((item) => item.stageName === 'Lia Moreira');
   assert.ok(lia, 'the venue directory lists the demo musician');
   musicianId = lia.id;
+  // The conversation of the paid gig, opened by the venue, with a message of each side.
+  const opened = await stack.api<{ conversationId: string }>('/api/mobile/bar/mensagens', {
+    method: 'POST',
+    token: tokens.BAR,
+    body: { gigId: paid.id, musicianId },
+  });
+  assert.equal(opened.status, 200, opened.text);
+  conversationId = opened.body.conversationId;
+  for (const [word, line] of [
+    ['bar', CHAT_LINES[0]],
+    ['musico', CHAT_LINES[1]],
+  ] as const) {
+    const sent = await stack.api(`/api/mobile/${word}/mensagens/${conversationId}`, {
+      method: 'POST',
+      token: word === 'bar' ? tokens.BAR : tokens.MUSICIAN,
+      body: { body: line },
+    });
+    assert.equal(sent.status, 200, sent.text);
+  }
 });
 after(() => stack?.close());
 
@@ -289,6 +311,28 @@ const notificacoes: Stop = {
   shot: true,
 };
 
+/** A role's conversation list: its title and the row of the conversation. */
+const chatList = (name: string, row: (page: Page) => Promise<void>): Stop => ({
+  name,
+  tab: 'Chat',
+  ready: async (page) => {
+    await heading(page, 'Mensagens').waitFor();
+    await row(page);
+  },
+  shot: true,
+});
+
+/** A conversation: the confirmed proposal card and both messages. */
+const conversation = (path: string): Stop => ({
+  name: path.replace(/[0-9a-f-]{36}$/, '[id]'),
+  path,
+  ready: async (page) => {
+    await visible(page, 'PROPOSTA CONFIRMADA').waitFor();
+    await visible(page, CHAT_LINES[1]).waitFor();
+  },
+  shot: true,
+});
+
 const perfilConfig: Stop = {
   name: '/perfil-config',
   path: '/perfil-config',
@@ -321,7 +365,7 @@ const WALKS: Record<Role, () => Stop[]> = {
       },
       shot: true,
     },
-    tabPlaceholder('Chat'),
+    chatList('musician Chat', (page) => visible(page, CHAT_LINES[1]).waitFor()),
     {
       name: 'payouts',
       tab: 'Cachê',
@@ -378,7 +422,7 @@ const WALKS: Record<Role, () => Stop[]> = {
     },
     reviewList('/avaliacoes'),
     reviewForm(`/avaliar/${proposalId}`, /^Como foi tocar no /),
-    placeholder(`/mensagens/${proposalId}`),
+    conversation(`/mensagens/${conversationId}`),
   ],
   BAR: () => [
     {
@@ -417,7 +461,7 @@ const WALKS: Record<Role, () => Stop[]> = {
       ready: (page) => button(page, /^Confirmar e pagar a proposta de /).waitFor(),
       shot: true,
     },
-    tabPlaceholder('Chat'),
+    chatList('venue Chat', (page) => visible(page, 'Lia Moreira').waitFor()),
     {
       name: 'venue Perfil',
       tab: 'Perfil',
@@ -457,8 +501,16 @@ const WALKS: Record<Role, () => Stop[]> = {
     },
     reviewList('/avaliacoes-bar'),
     reviewForm(`/avaliar-bar/${proposalId}`, 'Como foi o show de Lia Moreira?'),
-    placeholder(`/mensagens-bar/${proposalId}`),
-    placeholder(`/proposta-confirmada/${proposalId}`),
+    conversation(`/mensagens-bar/${conversationId}`),
+    {
+      name: '/proposta-confirmada/[id]',
+      path: `/proposta-confirmada/${proposalId}`,
+      ready: async (page) => {
+        await heading(page, 'Show confirmado').waitFor();
+        await button(page, 'Mandar mensagem').waitFor();
+      },
+      shot: true,
+    },
     {
       name: '/musico-bar/[id]',
       path: `/musico-bar/${musicianId}`,
@@ -501,7 +553,7 @@ const WALKS: Record<Role, () => Stop[]> = {
       },
       shot: true,
     },
-    tabPlaceholder('Chat'),
+    chatList('client Chat', (page) => visible(page, 'Nenhuma conversa ainda.').waitFor()),
     {
       name: 'client Perfil',
       tab: 'Perfil',

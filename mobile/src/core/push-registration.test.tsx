@@ -6,6 +6,7 @@ import { setupFakeService } from '@/test/fake-service';
 import { renderRouterWithOwners } from '@/test/render';
 
 import { usePushRegistration } from './push-registration';
+import { useApiQuery } from './query';
 
 type Listener = (data: unknown) => void;
 
@@ -64,13 +65,18 @@ function Shell() {
 }
 
 const Path = () => <Text>tela</Text>;
+/** The venue's shows tab, as far as its query goes. */
+function Shows() {
+  const shows = useApiQuery<{ items: unknown[] }>('/api/mobile/bar/vagas');
+  return <Text>{shows.data ? `${shows.data.items.length} shows` : 'carregando'}</Text>;
+}
 const routes = {
   _layout: Shell,
   index: Path,
   login: Path,
   'vaga/[id]': Path,
   '(tabs)/vagas': Path,
-  '(bar-tabs)/vagas': Path,
+  '(bar-tabs)/vagas': Shows,
   '(pessoa-tabs)/solicitacoes': Path,
   'proposta-confirmada/[id]': Path,
 };
@@ -127,6 +133,16 @@ describe('push registration', () => {
 });
 
 describe('pushes received and tapped', () => {
+  it('a push received reloads the open screen it makes stale', async () => {
+    service.replyOnce('GET', '/api/mobile/bar/vagas', { json: { items: [] } });
+    const view = await renderRouterWithOwners(routes, { initialUrl: '/vagas', token: 't1', role: 'BAR' });
+    await screen.findByText('0 shows');
+    service.reply('GET', '/api/mobile/bar/vagas', { json: { items: [{}] } });
+    await emit(mockPush.received, { type: 'fee_paid', proposalId: 'p1', gigId: 'g1' });
+    await screen.findByText('1 shows');
+    expect(view.getPathname()).toBe('/vagas');
+  });
+
   it('a musician in the app gets the offer sheet at once from JSON text data', async () => {
     const view = await signedIn('MUSICIAN');
     await emit(mockPush.received, '{"type":"gig_offer","gigId":"g1"}');

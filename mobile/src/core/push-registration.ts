@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -17,6 +18,7 @@ import { useApi } from './api';
 import { useAuth } from './auth';
 import { useGigOffer } from './gig-offer';
 import { offerFromData, pushTokenPath, routeTap } from './push-routing';
+import { invalidateForEvent } from './query-events';
 
 type IdleApi = {
   requestIdleCallback?: (run: () => void) => number;
@@ -42,6 +44,7 @@ export function usePushRegistration(): void {
   const { token, role } = useAuth();
   const api = useApi();
   const { openOffer } = useGigOffer();
+  const queryClient = useQueryClient();
 
   // Registration: once per change of token, role or request function; a newer run, a sign-out or the
   // shell's end marks the older run cancelled.
@@ -97,6 +100,8 @@ export function usePushRegistration(): void {
     })();
 
     const stopReceived = addPushReceivedListener((data) => {
+      // Whatever the push tells of, the screens showing it reload now.
+      void invalidateForEvent(queryClient, role, data);
       const offer = offerFromData(role, data);
       if (offer) openOffer(offer);
     });
@@ -111,5 +116,5 @@ export function usePushRegistration(): void {
       pending.forEach((cancel) => cancel());
       pending.clear();
     };
-  }, [token, role, openOffer]);
+  }, [token, role, openOffer, queryClient]);
 }

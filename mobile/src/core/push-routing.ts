@@ -50,9 +50,14 @@ export function routeTap(role: Role | null, data: unknown): TapAction {
   const offer = offerFromData(role, data);
   if (offer) return { kind: 'offer', offer };
   const record = normalizeData(data);
+  const hiring = role === 'BAR' || role === 'PESSOA_COMUM';
+  const conversationId = text(record, 'conversationId');
+  if (text(record, 'type') === 'message' && conversationId !== null) {
+    return { kind: 'route', path: `${hiring ? '/mensagens-bar' : '/mensagens'}/${conversationId}` };
+  }
   const proposalId = text(record, 'proposalId');
   const accepted = text(record, 'type') === 'proposal_accepted' && proposalId !== null;
-  if (role === 'BAR' || role === 'PESSOA_COMUM') {
+  if (hiring) {
     if (accepted) return { kind: 'route', path: `/proposta-confirmada/${proposalId}` };
     return { kind: 'route', path: role === 'BAR' ? '/(bar-tabs)/vagas' : '/(pessoa-tabs)/solicitacoes' };
   }

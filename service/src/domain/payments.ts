@@ -14,6 +14,7 @@ import {
 } from '../db/schema/payments';
 import { LIVE_PROPOSAL_STATUSES, payoutAccounts, proposalDates, proposals } from '../db/schema/proposals';
 import { TIME_ZONE } from './calendar';
+import { tellPayerFeePaid } from './fee-paid-notice';
 import { recordInboxEvent } from './push/events';
 
 /** A transaction, or the database itself, for the helpers that run inside a caller's transaction. */
@@ -325,12 +326,18 @@ export const FEE_PAID_TITLE = 'Cachê pago';
 const SHOW_DAY = new Intl.DateTimeFormat('pt-BR', { timeZone: TIME_ZONE, day: '2-digit', month: '2-digit' });
 const BRL_CENTS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
-/** The musician's "CACHE_PAGO" notice: who paid, how much, for which show; it links to the "Cachê" tab. */
+/**
+ * The musician's "CACHE_PAGO" notice: who paid, how much, for which show; it links to the "Cachê" tab.
+ * Both sides hear of it through a "fee_paid" push: the musician with the notice, the payer without one.
+ */
 async function tellFeePaid(tx: Tx, paid: PaymentRow): Promise<void> {
   const [facts] = await tx
     .select({
       payerName: sql<string>`coalesce(${venueProfiles.name}, ${accounts.displayName})`,
       date: gigOccurrences.date,
+      gigId: gigOccurrences.gigId,
+      musicianName: sql<string>`(select coalesce(mp.stage_name, m.display_name) from accounts m
+        left join musician_profiles mp on mp.account_id = m.id where m.id = ${paid.musicianAccountId})`,
     })
     .from(gigOccurrences)
     .innerJoin(accounts, eq(accounts.id, paid.payerAccountId))
@@ -344,6 +351,19 @@ async function tellFeePaid(tx: Tx, paid: PaymentRow): Promise<void> {
     title: FEE_PAID_TITLE,
     body: `${facts.payerName} pagou o cachê de ${amount} do show de ${SHOW_DAY.format(facts.date)}. O repasse cai na sua conta depois do show.`,
     actionUrl: '/musico/pagamentos',
+    // The musician's open screens (agenda, payouts, the conversation now open for writing) reload.
+    push: {
+      type: 'fee_paid',
+      gigId: facts.gigId,
+      ...(paid.proposalId ? { proposalId: paid.proposalId } : {}),
+    },
+  });
+  await tellPayerFeePaid(tx, {
+    payerAccountId: paid.payerAccountId,
+    proposalId: paid.proposalId,
+    gigId: facts.gigId,
+    showDay: SHOW_DAY.format(facts.date),
+    musicianName: facts.musicianName,
   });
 }
 

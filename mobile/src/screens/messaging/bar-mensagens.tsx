@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ConversationListScreen } from './conversation-list';
+
+const VARIANT = { role: 'bar', placeholder: 'Buscar músico ou vaga', threadRoute: '/mensagens-bar' } as const;
 
 export function BarMensagensScreen() {
-  return <RoutePlaceholder route="/(bar-tabs)/mensagens" />;
+  return <ConversationListScreen variant={VARIANT} />;
 }

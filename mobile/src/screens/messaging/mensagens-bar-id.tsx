@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ConversationView } from './conversation-screen';
 
+/** The hiring side's conversation: venues and private clients. */
 export function BarConversationScreen() {
-  return <RoutePlaceholder route="/mensagens-bar/[id]" />;
+  return <ConversationView side="hirer" />;
 }

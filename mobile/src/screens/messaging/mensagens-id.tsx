@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ConversationView } from './conversation-screen';
 
+/** The musician's side of a conversation. */
 export function ConversationScreen() {
-  return <RoutePlaceholder route="/mensagens/[id]" />;
+  return <ConversationView side="musician" />;
 }

@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ConversationListScreen } from './conversation-list';
+
+const VARIANT = { role: 'musico', placeholder: 'Buscar bar ou vaga', threadRoute: '/mensagens' } as const;
 
 export function MensagensScreen() {
-  return <RoutePlaceholder route="/(tabs)/mensagens" />;
+  return <ConversationListScreen variant={VARIANT} />;
 }

@@ -1,5 +1,11 @@
-import { RoutePlaceholder } from '@/kit/route-placeholder';
+import { ConversationListScreen } from './conversation-list';
+
+const VARIANT = {
+  role: 'pessoa',
+  placeholder: 'Buscar músico ou evento',
+  threadRoute: '/mensagens-bar',
+} as const;
 
 export function PessoaMensagensScreen() {
-  return <RoutePlaceholder route="/(pessoa-tabs)/mensagens" />;
+  return <ConversationListScreen variant={VARIANT} />;
 }
