@@ -7,8 +7,10 @@ import { SPLASH_DURATION_MS } from './splash-timeline';
 export const PAGE_SPLASH_ID = 'brivanta-splash';
 export const PAGE_SPLASH_CLOCK = '__brivantaSplash';
 
-/** How long the page's splash fades out once the app has replaced it (covering its first frame). */
+/** How long the page's splash fades out once the app has drawn its first screen under it. */
 export const PAGE_SPLASH_FADE_MS = 150;
+/** The longest the page's splash waits for that screen before it goes all the same. */
+const APP_DRAW_WAIT_MS = 5000;
 
 /**
  * A build setting for end-to-end runs: the splash lasts this many milliseconds instead of 2200, except
@@ -38,7 +40,7 @@ export interface PageSplash {
   drawnAt(): number;
   /** Puts every animation of the splash on the clock of `drawnAt`, wherever it stands now. */
   followClock(drawnAt: number): void;
-  /** Fades the splash out over PAGE_SPLASH_FADE_MS and removes it. */
+  /** Once the app has drawn its first screen, fades the splash out over PAGE_SPLASH_FADE_MS and removes it. */
   remove(): void;
 }
 
@@ -76,10 +78,21 @@ export function findPageSplash(doc: Document | undefined = globalThis.document):
     remove() {
       if (removed) return;
       removed = true;
-      element.style.transition = `opacity ${PAGE_SPLASH_FADE_MS}ms linear`;
-      element.style.opacity = '0';
-      element.style.pointerEvents = 'none';
-      setTimeout(() => element.remove(), PAGE_SPLASH_FADE_MS + 50);
+      const fade = () => {
+        element.style.transition = `opacity ${PAGE_SPLASH_FADE_MS}ms linear`;
+        element.style.opacity = '0';
+        element.style.pointerEvents = 'none';
+        setTimeout(() => element.remove(), PAGE_SPLASH_FADE_MS + 50);
+      };
+      // The app's first screen may still be on its way (a route's chunk, a redirect): the splash stays
+      // until the app has drawn text of its own under it, so no frame shows neither.
+      const root = doc.getElementById('root');
+      const since = Date.now();
+      const waitForApp = () => {
+        if (!root || root.innerText.trim() !== '' || Date.now() - since > APP_DRAW_WAIT_MS) fade();
+        else requestAnimationFrame(waitForApp);
+      };
+      waitForApp();
     },
   };
 }
