@@ -203,10 +203,11 @@ export function writeCompressedCopies(dir) {
 export const FIRST_SCREEN_ROUTES = ['./_layout.tsx', './index.tsx', './login.tsx'];
 
 /**
- * The chunk of each route file in `routes`, read from the route table of the exported entry script:
+ * The chunks of each route file in `routes`, read from the route table of the exported entry script:
  * expo-router's lazy `require.context` module maps each route file to a module id through its dependency
- * list, and the dependency list's `paths` map those ids to the chunks that hold them.
- * @returns {Map<string, string>} route file → chunk address
+ * list, and the dependency list's `paths` map those ids to the chunk that holds them (with granular
+ * chunking, to that chunk and the shared chunks it needs).
+ * @returns {Map<string, string[]>} route file → chunk addresses
  */
 export function routeChunks(entrySource, routes) {
   const found = new Map();
@@ -235,8 +236,8 @@ export function routeChunks(entrySource, routes) {
     const at = factory.indexOf(JSON.stringify(route) + ':');
     if (at === -1) continue;
     const index = /d\[(\d+)\],\s*\w+\.paths/.exec(factory.slice(at, at + 200))?.[1];
-    const chunk = index !== undefined ? deps.paths?.[deps[index]] : undefined;
-    if (typeof chunk === 'string') found.set(route, chunk);
+    const chunks = [index !== undefined ? deps.paths?.[deps[index]] : undefined].flat();
+    if (chunks.length && chunks.every((chunk) => typeof chunk === 'string')) found.set(route, chunks);
   }
   return found;
 }
@@ -255,11 +256,10 @@ export function preloadRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
   const chunks = routeChunks(readFileSync(join(outDir, entry.replace(/^\//, '')), 'utf8'), routes);
   const missing = routes.filter((route) => !chunks.has(route));
   if (missing.length) throw new Error(`No chunk found in ${entry} for ${missing.join(', ')}.`);
-  const links = [...new Set(chunks.values())]
-    .map((href) => `<link rel="preload" href="${href}" as="script">`)
-    .join('');
+  const hrefs = [...new Set([...chunks.values()].flat())];
+  const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="script">`).join('');
   writeFileSync(htmlPath, html.replace('</head>', `${links}</head>`));
-  return [...chunks.values()];
+  return hrefs;
 }
 
 /**
