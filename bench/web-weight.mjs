@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The web build's weight, side by side with a minimal expo-router app of the same versions, in one run:
 // both are exported the same way, served by the service the same way, and loaded in Chromium under a
-// phone-like throttle. Prints the initial scripts' sizes, the time until the sign-in form is drawn, both
-// ratios, and the Lighthouse scores of "/login". See bench/README.md.
+// phone-like throttle. Prints the initial scripts' sizes, the first paint and the time until the sign-in form
+// is drawn, their ratios, and the Lighthouse scores of "/login" under both of its throttling methods. See
+// bench/README.md.
 import {
   accessSync,
   constants,
@@ -52,7 +53,7 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-const TARGETS = { entryGzipRatio: 1.3, paintRatio: 1.5, performance: 80, accessibility: 95 };
+const TARGETS = { entryGzipRatio: 1.3, paintRatio: 1.2, performance: 90, accessibility: 95 };
 
 const WORK = join(REPO_ROOT, 'bench', '.tmp');
 const MINIMAL_APP = join(WORK, 'minimal-app');
@@ -132,8 +133,13 @@ const styles = StyleSheet.create({
 `,
 };
 
-/** How long the app's animated splash stays up before the first screen (SPLASH_DURATION_MS). */
+/** How long the app's splash stays up from its first draw before the first screen (SPLASH_DURATION_MS). */
 const SPLASH_MS = 2200;
+/**
+ * Lighthouse's two ways to throttle: `simulate` (its default) loads at full speed and estimates a phone's
+ * timings from the trace; `devtools` really slows the browser down, as the load above does.
+ */
+const THROTTLING_METHODS = ['simulate', 'devtools'];
 /** What each side draws once its sign-in form is up. */
 const FORM_INPUT = 'input[aria-label="E-MAIL"]';
 const PAGE = '/login';
@@ -286,18 +292,26 @@ async function timeToForm(browser, url, selector) {
       timeout: 120_000,
       polling: 250,
     });
-    return page.evaluate(() => ({ ms: window.__formDrawnAt, scriptBytes: window.__scriptBytes }));
+    return page.evaluate(() => ({
+      ms: window.__formDrawnAt,
+      // Read now, not when the form was seen: a paint is reported only after its frame is shown.
+      firstPaint:
+        performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
+          ?.startTime ?? NaN,
+      scriptBytes: window.__scriptBytes,
+    }));
   } finally {
     await context.close();
   }
 }
 
-async function runLighthouse(url, port, reportPath) {
+async function runLighthouse(url, port, reportPath, throttlingMethod) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
+    throttlingMethod,
   });
   writeFileSync(reportPath, result.report);
   const { categories, audits } = result.lhr;
@@ -386,39 +400,49 @@ try {
     }
     for (const side of sides) {
       const times = side.runs.map((run) => run.ms);
+      const paints = side.runs.map((run) => run.firstPaint);
       side.median = median(times);
+      side.paintMedian = median(paints);
       console.log(
         `  ${side.name.padEnd(8)} min ${secs(Math.min(...times))}  median ${secs(side.median)}  ` +
-          `max ${secs(Math.max(...times))}  (scripts transferred before it: ${kb(median(side.runs.map((r) => r.scriptBytes)))})`,
+          `max ${secs(Math.max(...times))}  (scripts transferred before it: ${kb(median(side.runs.map((r) => r.scriptBytes)))}; ` +
+          `first paint min ${secs(Math.min(...paints))} median ${secs(side.paintMedian)} max ${secs(Math.max(...paints))})`,
       );
     }
   } finally {
     await browser.close();
   }
   const paintRatio = sides[0].median / sides[1].median;
-  // The app plays its animated splash for a fixed time before any screen; the minimal app has none.
+  // The app's splash holds the sign-in form back until SPLASH_MS after its first draw; the minimal app has
+  // none. The form cannot come before the first paint plus that time.
   console.log(
-    `  app without its ${SPLASH_MS} ms splash: median ${secs(sides[0].median - SPLASH_MS)}, ` +
-      `${ratio(sides[0].median - SPLASH_MS, sides[1].median)} × the minimal app (for information; not the target)`,
+    `  app: first paint + ${SPLASH_MS} ms splash = ${secs(sides[0].paintMedian + SPLASH_MS)} (median), the ` +
+      `earliest its form can be drawn; the form came ${Math.round(sides[0].median - sides[0].paintMedian - SPLASH_MS)} ms after that`,
   );
 
   const scores = [];
-  if (LIGHTHOUSE_RUNS > 0) {
+  for (const method of LIGHTHOUSE_RUNS > 0 ? THROTTLING_METHODS : []) {
     console.log(
-      `\nLighthouse (default mobile preset) on ${PAGE}, ${LIGHTHOUSE_RUNS} runs each, median (reports in bench/.tmp):`,
+      `\nLighthouse (default mobile preset, throttling "${method}") on ${PAGE}, ${LIGHTHOUSE_RUNS} runs each, ` +
+        `median (reports in bench/.tmp):`,
     );
     const port = await freePort();
     const browser = await launchChromium([`--remote-debugging-port=${port}`]);
     try {
-      for (const side of sides) {
-        const runs = [];
-        for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-          const report = join(WORK, `lighthouse-${side.name}-${run + 1}.json`);
-          runs.push(await runLighthouse(`${side.service.url}${PAGE}`, port, report));
+      // The two sides' runs alternate, so a drift of the machine touches both alike.
+      const runsOf = new Map(sides.map((side) => [side, []]));
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+        for (const side of sides) {
+          const report = join(WORK, `lighthouse-${method}-${side.name}-${run + 1}.json`);
+          runsOf.get(side).push(await runLighthouse(`${side.service.url}${PAGE}`, port, report, method));
         }
+      }
+      for (const side of sides) {
+        const runs = runsOf.get(side);
         const pick = (key) => median(runs.map((r) => r[key]));
         const result = {
           side: side.name,
+          method,
           performance: pick('performance'),
           accessibility: pick('accessibility'),
           lcp: pick('lcp'),
@@ -427,10 +451,11 @@ try {
           failing: [...new Set(runs.flatMap((r) => r.failing))],
         };
         scores.push(result);
+        const tbts = runs.map((r) => Math.round(r.tbt));
         console.log(
           `  ${side.name.padEnd(8)} performance ${result.performance} (${runs.map((r) => r.performance).join(', ')})  ` +
-            `accessibility ${result.accessibility}  LCP ${secs(result.lcp)}  TBT ${Math.round(result.tbt)} ms  ` +
-            `FCP ${secs(result.fcp)}` +
+            `accessibility ${result.accessibility}  LCP ${secs(result.lcp)}  TBT ${Math.round(result.tbt)} ms ` +
+            `(min ${Math.min(...tbts)} max ${Math.max(...tbts)})  FCP ${secs(result.fcp)}` +
             (result.failing.length
               ? `\n           accessibility audits not passed: ${result.failing.join(', ')}`
               : ''),
@@ -454,21 +479,35 @@ try {
       `≤ ${TARGETS.paintRatio}`,
     ],
   ];
-  const app = scores.find((s) => s.side === 'app');
-  if (app) {
+  const score = (method, side) => scores.find((s) => s.method === method && s.side === side);
+  const simulated = score('simulate', 'app');
+  if (simulated) {
     checks.push([
-      `Lighthouse performance: ${app.performance}`,
-      app.performance >= TARGETS.performance,
+      `Lighthouse performance (simulated): ${simulated.performance}`,
+      simulated.performance >= TARGETS.performance,
       `≥ ${TARGETS.performance}`,
     ]);
     checks.push([
-      `Lighthouse accessibility: ${app.accessibility}`,
-      app.accessibility >= TARGETS.accessibility,
+      `Lighthouse accessibility: ${simulated.accessibility}`,
+      simulated.accessibility >= TARGETS.accessibility,
       `≥ ${TARGETS.accessibility}`,
     ]);
   }
+  const [devApp, devMinimal] = [score('devtools', 'app'), score('devtools', 'minimal')];
+  if (devApp && devMinimal) {
+    checks.push([
+      `Lighthouse performance (devtools): ${devApp.performance} vs ${devMinimal.performance}`,
+      devApp.performance >= devMinimal.performance,
+      '≥ minimal',
+    ]);
+    checks.push([
+      `TBT (devtools): ${Math.round(devApp.tbt)} vs ${Math.round(devMinimal.tbt)} ms`,
+      devApp.tbt <= devMinimal.tbt,
+      '≤ minimal',
+    ]);
+  }
   for (const [label, met, target] of checks)
-    console.log(`  ${label.padEnd(44)} target ${target.padEnd(6)} ${met ? 'met' : 'MISSED'}`);
+    console.log(`  ${label.padEnd(48)} target ${target.padEnd(9)} ${met ? 'met' : 'MISSED'}`);
   process.exitCode = checks.every(([, met]) => met) ? 0 : 1;
 } finally {
   for (const side of sides) await side.service?.close();

@@ -125,7 +125,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-apple-authentication',
     ...googleSignInPlugin(),
   ],
-  experiments: { typedRoutes: false },
+  // Granular chunking: modules that several routes share travel with the routes that need them, instead of
+  // one common chunk that every page loads before anything is drawn.
+  experiments: { typedRoutes: false, chunking: { mode: 'granular' } },
   extra: {
     // Empty means: on the web, the page's own origin; on a phone, the address `npm run phone` sets.
     apiUrl: process.env.API_URL ?? '',

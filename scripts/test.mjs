@@ -85,14 +85,22 @@ async function check(label, cmd, args, opts) {
   return { label, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
 }
 
-/** Node's test runner: counts are read from a TAP copy of the report. */
-async function nodeTests(label, cwd, files, env, extraArgs = []) {
+/**
+ * How many end-to-end files run at once: each starts its own service on its own port, with its own
+ * database folder and browser, so they share nothing but the web build (made once, under a lock, by
+ * whichever file asks first). `E2E_CONCURRENCY` sets it; 8 suits a machine of 8 or more processors and
+ * 8 GB free.
+ */
+const E2E_CONCURRENCY = process.env.E2E_CONCURRENCY || '8';
+
+/** Node's test runner: counts are read from a TAP copy of the report. Files run `concurrency` at a time. */
+async function nodeTests(label, cwd, files, env, extraArgs = [], concurrency = '1') {
   const tap = join(work, `${label.replace(/\W+/g, '-')}.tap`);
   const args = [
     '--import',
     'tsx',
     '--test',
-    '--test-concurrency=1',
+    `--test-concurrency=${concurrency}`,
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
@@ -217,7 +225,18 @@ const suites = [
       return results;
     },
   ],
-  ['e2e', () => nodeTests('end-to-end tests', join(root, 'e2e'), testFiles('e2e/tests'), withoutDb)],
+  [
+    'e2e',
+    () =>
+      nodeTests(
+        'end-to-end tests',
+        join(root, 'e2e'),
+        testFiles('e2e/tests'),
+        withoutDb,
+        [],
+        E2E_CONCURRENCY,
+      ),
+  ],
 ];
 
 const unknown = only.filter((name) => !suites.some(([suite]) => suite === name));

@@ -19,13 +19,14 @@ export function pathname(page: Page): string {
 export const SPLASH_SLOGAN = 'Música ao vivo sempre';
 
 /**
- * Waits until the opening splash has been drawn and has gone again (it holds for 2.2 s), and a screen
- * with text has taken its place (the font-loading screen in between shows only a spinner).
+ * Waits until the opening splash has gone, and a screen with text has taken its place (the
+ * font-loading screen in between shows only a spinner). The page's own HTML draws the splash, so it is
+ * there from the moment the document is; in the end-to-end build it lasts 100 ms (2.2 s with
+ * `fullSplash`), and may be gone before the page's load is over.
  */
 export async function passSplash(page: Page, timeout = 10_000): Promise<void> {
-  const slogan = page.getByText(SPLASH_SLOGAN);
-  await slogan.waitFor({ state: 'attached', timeout });
-  await slogan.waitFor({ state: 'detached', timeout });
+  await page.waitForLoadState('domcontentloaded', { timeout });
+  await page.getByText(SPLASH_SLOGAN).waitFor({ state: 'detached', timeout });
   await page.waitForFunction(() => document.body.innerText.trim().length > 0, undefined, { timeout });
 }
 

@@ -48,6 +48,11 @@ export interface ContextOptions {
   scheme?: 'light' | 'dark';
   /** The system scheme the browser reports (`prefers-color-scheme`). */
   colorScheme?: 'light' | 'dark' | 'no-preference';
+  /**
+   * The opening splash takes its full 2200 ms (`brivanta_full_splash`), for the tests of the splash
+   * itself; elsewhere the end-to-end build shortens it (E2E_SPLASH_MS).
+   */
+  fullSplash?: boolean;
 }
 
 export interface ApiInit extends Omit<RequestInit, 'body'> {
@@ -225,6 +230,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (options.token !== undefined) stored.brivanta_token = options.token;
     if (options.role !== undefined) stored.brivanta_role = options.role;
     if (options.scheme !== undefined) stored.brivanta_theme = options.scheme;
+    if (options.fullSplash) stored.brivanta_full_splash = '1';
     // Seeds the storage once per context, before the app's first load; later loads see whatever the
     // app left there (a sign-out stays signed out across a reload).
     await context.addInitScript(

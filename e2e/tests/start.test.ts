@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Role } from '@brivanta/contract';
 
+import { SPLASH_TIMELINE, splashHandOver, type SplashValue } from '../../mobile/src/shell/splash-timeline';
 import type { Account, Stack } from '../harness';
 import {
   backgroundAt,
@@ -11,6 +14,7 @@ import {
   pathname,
   pathsDuring,
   PHONE_VIEWPORT,
+  SHOTS_DIR,
   SPLASH_SLOGAN,
   startStack,
   waitForPath,
@@ -24,6 +28,11 @@ interface SplashClock {
   splashAt: number | null;
   pathAtSplash: string | null;
   loginAt: number | null;
+  /** When the page's splash element left the document, and whether the sign-in form was drawn by then. */
+  splashRemovedAt: number | null;
+  formAtRemoval: boolean | null;
+  /** The most copies of the slogan the document ever held at once. */
+  mostSlogans: number;
 }
 
 /**
@@ -33,16 +42,47 @@ interface SplashClock {
  * helpers esbuild compiles into it, which the page lacks.
  */
 const SPLASH_CLOCK = `(() => {
-  const clock = (window.__splashClock = { splashAt: null, pathAtSplash: null, loginAt: null });
+  const clock = (window.__splashClock = {
+    splashAt: null, pathAtSplash: null, loginAt: null, splashRemovedAt: null, formAtRemoval: null, mostSlogans: 0,
+  });
   new MutationObserver(() => {
     const now = performance.now();
-    if (clock.splashAt === null && (document.body?.textContent ?? '').includes(${JSON.stringify(SPLASH_SLOGAN)})) {
+    const text = document.body?.textContent ?? '';
+    if (clock.splashAt === null && text.includes(${JSON.stringify(SPLASH_SLOGAN)})) {
       clock.splashAt = now;
       clock.pathAtSplash = location.pathname;
     }
+    clock.mostSlogans = Math.max(clock.mostSlogans, text.split(${JSON.stringify(SPLASH_SLOGAN)}).length - 1);
     if (clock.loginAt === null && location.pathname === '/login') clock.loginAt = now;
+    if (clock.splashAt !== null && clock.splashRemovedAt === null && !document.getElementById('brivanta-splash')) {
+      clock.splashRemovedAt = now;
+      clock.formAtRemoval = document.querySelector('input[aria-label="E-MAIL"]') !== null;
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
+
+/** Screenshots of the splash and its hand-over, for a look by eye. */
+const SPLASH_SHOTS = join(SHOTS_DIR, 'splash');
+
+/**
+ * Where each animated value of the page's splash can be read: its element, the computed property and
+ * how to take the value out of it.
+ */
+const SPLASH_READINGS: Record<
+  SplashValue,
+  { selector: string; read: 'opacity' | 'scaleX' | 'scaleY' | 'dy' }
+> = {
+  stringScaleY: { selector: '.string', read: 'scaleY' },
+  stringOpacity: { selector: '.string', read: 'opacity' },
+  logoOpacity: { selector: '.mark', read: 'opacity' },
+  logoScale: { selector: '.mark', read: 'scaleX' },
+  glowOpacity: { selector: '.glow', read: 'opacity' },
+  glowScale: { selector: '.glow', read: 'scaleX' },
+  titleOpacity: { selector: '.title', read: 'opacity' },
+  titleOffset: { selector: '.title', read: 'dy' },
+  sloganOpacity: { selector: '.slogan', read: 'opacity' },
+  sloganOffset: { selector: '.slogan', read: 'dy' },
+};
 
 before(async () => {
   stack = await startStack();
@@ -58,11 +98,16 @@ function signedIn(role: Role) {
 
 describe('start-up', () => {
   test('signed out, "/" shows the splash and then lands on /login', async (t) => {
-    await stack.withPage(t, {}, async (page) => {
+    await stack.withPage(t, { fullSplash: true }, async (page) => {
+      mkdirSync(SPLASH_SHOTS, { recursive: true });
       await page.addInitScript(SPLASH_CLOCK);
-      await page.goto(stack.url, { waitUntil: 'domcontentloaded' });
-      // However long the page's scripts take to run here, the splash is what they draw first.
-      await page.getByText(SPLASH_SLOGAN).waitFor();
+      await page.goto(stack.url, { waitUntil: 'commit' });
+      // However long the page's scripts take to run here, the splash is what the page draws first.
+      await page.getByText(SPLASH_SLOGAN).waitFor({ state: 'attached' });
+      for (const moment of ['0-first-frame', '1-string', '2-mark', '3-name']) {
+        await page.screenshot({ path: join(SPLASH_SHOTS, `${moment}.png`) });
+        await page.waitForTimeout(450);
+      }
       await page.getByText('Brivanta', { exact: true }).waitFor();
 
       await waitForPath(page, '/login');
@@ -75,7 +120,98 @@ describe('start-up', () => {
       const held = clock.loginAt - clock.splashAt;
       t.diagnostic(`/login ${Math.round(held)} ms after the splash was drawn`);
       assert.ok(held >= 2_100, `reached /login ${held} ms after the splash was drawn`);
+      await page.screenshot({ path: join(SPLASH_SHOTS, '4-hand-over.png') });
       await page.getByText(SPLASH_SLOGAN).waitFor({ state: 'detached' });
+      await page.screenshot({ path: join(SPLASH_SHOTS, '5-login.png') });
+
+      // The script took the page's splash over rather than drawing a second one, and took it away only
+      // once the sign-in form lay under it: no frame without either.
+      const end = await page.evaluate(
+        () => (window as unknown as { __splashClock: SplashClock }).__splashClock,
+      );
+      assert.equal(end.mostSlogans, 1, 'the splash is drawn once');
+      assert.equal(end.formAtRemoval, true, 'the sign-in form is drawn before the splash goes');
+    });
+  });
+
+  test("the page's HTML draws the splash before any script has run, on the splash's timeline", async (t) => {
+    await stack.withPage(t, {}, async (page) => {
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto(`${stack.url}/login`);
+      await page.getByText(SPLASH_SLOGAN).waitFor();
+      await page.getByText('Brivanta', { exact: true }).waitFor();
+
+      // Each animation stopped at a moment of the timeline shows the timeline's values there (the
+      // keyframes' Bézier curves stand for the cubic and quadratic eases within a hair).
+      for (const at of [0, 300, 700, 900, 1500, 1900, 2200]) {
+        const seen = await page.evaluate(
+          ({ ms, readings }) => {
+            const splash = document.getElementById('brivanta-splash');
+            if (!splash) throw new Error('no splash in the page');
+            for (const animation of splash.getAnimations({ subtree: true })) {
+              animation.pause();
+              animation.currentTime = ms;
+            }
+            const values: Record<string, number> = {};
+            for (const [key, { selector, read }] of Object.entries(readings)) {
+              const style = getComputedStyle(splash.querySelector(selector) as Element);
+              const matrix = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+              values[key] =
+                read === 'opacity'
+                  ? Number(style.opacity)
+                  : read === 'scaleX'
+                    ? matrix.a
+                    : read === 'scaleY'
+                      ? matrix.d
+                      : matrix.f;
+            }
+            return values;
+          },
+          { ms: at, readings: SPLASH_READINGS },
+        );
+        const expected = splashHandOver(at).values;
+        for (const key of Object.keys(SPLASH_TIMELINE) as SplashValue[]) {
+          const steps = SPLASH_TIMELINE[key];
+          const span = Math.max(...steps.map((step) => Math.abs(step.to - step.from)));
+          assert.ok(
+            Math.abs(seen[key] - expected[key]) <= 0.02 * span + 0.005,
+            `${key} at ${at} ms: the page shows ${seen[key]}, the timeline ${expected[key]}`,
+          );
+        }
+      }
+    });
+  });
+
+  test("the first screen's chunks are asked for by the page itself, not one after another", async (t) => {
+    const html = await stack.api('/login');
+    const fromPage = new Set(
+      [...html.text.matchAll(/<(?:script|link rel="preload")[^>]*\s(?:src|href)="([^"]+\.js)"/g)].map(
+        (m) => m[1],
+      ),
+    );
+    assert.ok([...html.text.matchAll(/<link rel="preload"/g)].length >= 3, 'the route chunks are preloaded');
+    await stack.withPage(t, {}, async (page) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const { pathname: path } = new URL(request.url());
+        if (path.startsWith('/_expo/static/js/')) asked.push(path);
+      });
+      await page.goto(`${stack.url}/login`);
+      await passSplash(page);
+      await page.getByLabel('E-MAIL').waitFor();
+      assert.deepEqual(
+        asked.filter((path) => !fromPage.has(path)),
+        [],
+        'every script the sign-in screen runs is named by the page',
+      );
+      // The login's icons are two glyphs of their own, not the whole icon font.
+      const fonts = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      assert.deepEqual(
+        fonts.filter((path) => /Ionicons/.test(path)).map((path) => path.replace(/.*\//, '').split('.')[0]),
+        ['Ionicons_login'],
+      );
     });
   });
 

@@ -28,7 +28,7 @@ const INPUT_FILES = [
  * What the build does after the export (see `buildWeb`); part of the fingerprint, so that a build made by
  * older steps is made again. Change it when those steps change.
  */
-const BUILD_STEPS = 'export+compressed-copies';
+const BUILD_STEPS = 'export+first-screen-preloads+compressed-copies';
 
 /** Tests are never bundled; editing one must not force a rebuild. */
 function isTestFile(path) {
@@ -196,8 +196,76 @@ export function writeCompressedCopies(dir) {
 }
 
 /**
+ * Route files whose chunks the first screen needs, whatever the address: the root layout (with the
+ * splash's script side and the owners), the entry route "/" and the sign-in screen, where a visitor who
+ * is not signed in lands.
+ */
+export const FIRST_SCREEN_ROUTES = ['./_layout.tsx', './index.tsx', './login.tsx'];
+
+/**
+ * The chunks of each route file in `routes`, read from the route table of the exported entry script:
+ * expo-router's lazy `require.context` module maps each route file to a module id through its dependency
+ * list, and the dependency list's `paths` map those ids to the chunk that holds them (with granular
+ * chunking, to that chunk and the shared chunks it needs).
+ * @returns {Map<string, string[]>} route file → chunk addresses
+ */
+export function routeChunks(entrySource, routes) {
+  const found = new Map();
+  const anchor = entrySource.indexOf(JSON.stringify(routes[0]) + ':');
+  if (anchor === -1) return found;
+  // The module's dependency list follows its factory: `},<module id>,{"0":767,…,"paths":{…}}`.
+  const pathsAt = entrySource.indexOf('"paths":{', anchor);
+  const listStart = entrySource.lastIndexOf(',{"0":', pathsAt);
+  if (pathsAt === -1 || listStart === -1 || listStart < anchor) return found;
+  let depth = 0;
+  let end = listStart + 1;
+  for (; end < entrySource.length; end += 1) {
+    const char = entrySource[end];
+    if (char === '{') depth += 1;
+    else if (char === '}' && --depth === 0) break;
+  }
+  let deps;
+  try {
+    deps = JSON.parse(entrySource.slice(listStart + 1, end + 1));
+  } catch {
+    return found;
+  }
+  const factory = entrySource.slice(anchor, listStart);
+  for (const route of routes) {
+    // `"./login.tsx":{enumerable:!0,get(){return r(d[1])(d[30],d.paths)}}`: the route's module is d[30].
+    const at = factory.indexOf(JSON.stringify(route) + ':');
+    if (at === -1) continue;
+    const index = /d\[(\d+)\],\s*\w+\.paths/.exec(factory.slice(at, at + 200))?.[1];
+    const chunks = [index !== undefined ? deps.paths?.[deps[index]] : undefined].flat();
+    if (chunks.length && chunks.every((chunk) => typeof chunk === 'string')) found.set(route, chunks);
+  }
+  return found;
+}
+
+/**
+ * Lets the page fetch the chunks of `routes` from the start, beside the entry scripts, instead of one
+ * after another once each script before it has run: a `<link rel="preload" as="script">` for each, in
+ * the head of the built index.html. Fails when a route's chunk cannot be found, so a change of the
+ * bundle's shape is seen at once rather than as a slower page.
+ */
+export function preloadRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const entry = [...html.matchAll(/<script[^>]*\ssrc="([^"]*\/entry-[^"]+\.js)"/g)].map((m) => m[1])[0];
+  if (!entry) throw new Error(`No entry script in ${htmlPath}.`);
+  const chunks = routeChunks(readFileSync(join(outDir, entry.replace(/^\//, '')), 'utf8'), routes);
+  const missing = routes.filter((route) => !chunks.has(route));
+  if (missing.length) throw new Error(`No chunk found in ${entry} for ${missing.join(', ')}.`);
+  const hrefs = [...new Set([...chunks.values()].flat())];
+  const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="script">`).join('');
+  writeFileSync(htmlPath, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+/**
  * Exports the Expo project in `projectDir` for the web into `outDir` (which it replaces) and writes the
- * compressed copies of its files. The Expo command line is the app's own.
+ * compressed copies of its files. The Expo command line is the app's own. `preloadRoutes` are route files
+ * whose chunks the page is to fetch from the start (see `preloadRouteChunks`).
  * @param {string} projectDir
  * @param {string} outDir absolute path
  * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
@@ -205,7 +273,7 @@ export function writeCompressedCopies(dir) {
 export async function exportWeb(
   projectDir,
   outDir,
-  { root = REPO_ROOT, env = process.env, quiet = true } = {},
+  { root = REPO_ROOT, env = process.env, quiet = true, preloadRoutes = [] } = {},
 ) {
   const [node, cli] = expoCommand(root);
   await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -213,6 +281,7 @@ export async function exportWeb(
     env: { ...env, CI: '1' },
     quiet,
   });
+  if (preloadRoutes.length) preloadRouteChunks(outDir, preloadRoutes);
   return writeCompressedCopies(outDir);
 }
 
@@ -227,7 +296,7 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
   const staging = `${outDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    await exportWeb(join(root, 'mobile'), staging, { root, env, quiet });
+    await exportWeb(join(root, 'mobile'), staging, { root, env, quiet, preloadRoutes: FIRST_SCREEN_ROUTES });
     writeFileSync(
       join(staging, STAMP_FILE),
       JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),

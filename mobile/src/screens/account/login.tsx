@@ -1,5 +1,4 @@
 import type { Role } from '@brivanta/contract';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -23,6 +22,7 @@ import { isGoogleSignInAvailable, signInWithGoogle } from '@/platform/google-sig
 import { openUrl } from '@/platform/linking';
 import { getItem, setItem } from '@/platform/secure-store';
 
+import { LoginIcon } from './login-icons';
 import { stagePhoto } from './login-images';
 import {
   canSubmitLogin,
@@ -291,7 +291,7 @@ export function LoginScreen() {
           label="Entrar com Google"
           variant="outline"
           colors={c}
-          icon={<Ionicons name="logo-google" size={16} color={c.text} />}
+          icon={<LoginIcon name="logo-google" size={16} color={c.text} />}
           onPress={() => void handleGoogle()}
           loading={googleSigningIn}
           style={styles.providerButton}
@@ -301,7 +301,7 @@ export function LoginScreen() {
             label="Entrar com Apple"
             variant="outline"
             colors={c}
-            icon={<Ionicons name="logo-apple" size={17} color={c.text} />}
+            icon={<LoginIcon name="logo-apple" size={17} color={c.text} />}
             onPress={() => void handleApple()}
             loading={appleSigningIn}
             style={styles.providerButton}

@@ -6,11 +6,11 @@ import type { TestInstance } from '@/test/render';
 import {
   AnimatedSplashScreen,
   createSplashValues,
-  SPLASH_TIMELINE,
   splashAnimation,
   splashSizes,
   stringPath,
-} from './animated-splash-screen';
+} from './phone-splash';
+import { SPLASH_TIMELINE } from './splash-timeline';
 
 describe('splashSizes', () => {
   test.each([
