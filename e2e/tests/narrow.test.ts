@@ -23,7 +23,7 @@ import {
   waitForTab,
 } from '../harness';
 
-// Every built screen, and the placeholders, at the width of the smallest phones in use (320 px): nothing
+// Every screen at the width of the smallest phones in use (320 px): nothing
 // is wider than the window, no label is cut short and no word is broken across two lines.
 
 const NARROW = { width: 320, height: 640 } as const;
@@ -262,16 +262,7 @@ interface Stop {
   ready: (page: Page) => Promise<void>;
   /** Photographed (the screens this width check mended). */
   shot?: boolean;
-  /** A stand-in of a screen not built yet: all one component, walked in one scheme. */
-  placeholder?: boolean;
 }
-
-const placeholder = (path: string): Stop => ({
-  name: path,
-  path,
-  ready: (page) => visible(page, 'Em construção').waitFor(),
-  placeholder: true,
-});
 
 const reviewList = (path: string): Stop => ({
   name: path,
@@ -292,13 +283,6 @@ const reviewForm = (path: string, title: string | RegExp): Stop => ({
     await button(page, 'Enviar avaliação').waitFor();
   },
   shot: true,
-});
-
-const tabPlaceholder = (tab: string): Stop => ({
-  name: `tab ${tab}`,
-  tab,
-  ready: (page) => visible(page, 'Em construção').waitFor(),
-  placeholder: true,
 });
 
 const notificacoes: Stop = {
@@ -694,11 +678,7 @@ describe('every screen at 320 px', () => {
       test(`the ${role} screens (${scheme})`, async (t) => {
         await stack.withPage(t, { token: tokens[role], role, scheme }, async (page) => {
           await page.setViewportSize(NARROW);
-          for (const stop of WALKS[role]()) {
-            // The placeholders are one component: walked in the dark scheme only.
-            if (scheme === 'light' && stop.placeholder) continue;
-            await visit(page, role, stop, scheme);
-          }
+          for (const stop of WALKS[role]()) await visit(page, role, stop, scheme);
         });
       });
     }

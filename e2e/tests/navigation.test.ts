@@ -85,13 +85,13 @@ describe('the notifications inbox', () => {
   });
 });
 
-describe('placeholders and unknown addresses', () => {
-  test('a screen still being built, opened from its address, has a back action to the home tab', async (t) => {
+describe('screens outside the tabs and unknown addresses', () => {
+  test('a screen outside the tabs, opened from its address, has a back action to the home tab', async (t) => {
     const account = await stack.registerAccount('MUSICIAN');
     await stack.withPage(t, { token: account.token, role: 'MUSICIAN' }, async (page) => {
       await openApp(page, '/avaliacoes');
-      await page.getByText('Em construção', { exact: true }).waitFor();
-      await expectNoSeriousA11yViolations(page, { screen: 'a placeholder outside the tabs' });
+      await page.getByRole('heading', { name: 'Avaliações recebidas' }).waitFor();
+      await expectNoSeriousA11yViolations(page, { screen: 'a screen outside the tabs' });
       await page.getByRole('button', { name: 'Voltar', exact: true }).click();
       await waitForPath(page, '/vagas');
       await waitForTab(page, 'MUSICIAN', 'Shows');
@@ -158,9 +158,9 @@ describe('the page language and titles', () => {
         await waitForTab(page, 'MUSICIAN', tab);
         await expectPage(page, title);
       }
-      // A placeholder outside the tabs, then back to the feed.
+      // A screen outside the tabs, then back to the feed.
       await openApp(page, '/avaliacoes');
-      await page.getByText('Em construção', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Avaliações recebidas' }).waitFor();
       await expectPage(page, 'Avaliações · Brivanta');
       await page.getByRole('button', { name: 'Voltar', exact: true }).click();
       await waitForPath(page, '/vagas');
