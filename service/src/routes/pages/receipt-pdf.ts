@@ -1,4 +1,3 @@
-
 import { type Receipt, RECEIPT_TEXTS, receiptSections } from '../../domain/receipt';
 
 /** The characters of WinAnsi beyond Latin-1, the encoding of the standard faces. */
