@@ -49,13 +49,30 @@ describe('offer view of a gig offer', () => {
     expect(chipDate('2027-01-03T02:00:00Z')).toEqual({ day: '02', weekdayShort: 'sáb' });
   });
 
-  it('has no avatar without photos, and no view without a venue', () => {
+  it('has no avatar without photos, and no view without a venue or a client', () => {
     expect(fromGigOffer({ ...gig, bar: { ...bar, photos: [] } as never, nextDates: [] })).toMatchObject({
       avatarUrl: null,
       dates: [],
       monthlyTotalCents: 0,
     });
     expect(() => fromGigOffer({ ...gig, bar: null })).toThrow();
+  });
+
+  it("shows a private client's request by the client's name and city, without address or phone", () => {
+    const request = {
+      ...gig,
+      bar: null,
+      person: { name: 'Ana Souza', city: 'Recife', state: 'PE', address: 'Rua A, 1', phone: '81 99999-0000' },
+      nextDates: ['2027-01-08T23:00:00Z'],
+    };
+    const view = fromGigOffer(request);
+    expect(view).toMatchObject({
+      avatarUrl: null,
+      name: 'Ana Souza',
+      subtitle: 'Recife · PE',
+      monthlyTotalCents: 30000,
+    });
+    expect(JSON.stringify(view)).not.toMatch(/Rua A|99999/);
   });
 });
 

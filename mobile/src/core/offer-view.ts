@@ -42,16 +42,27 @@ export function chipDate(instant: string): ProposalDate {
   return { day: String(date.getDate()).padStart(2, '0'), weekdayShort: WEEKDAY_SHORT[date.getDay()] };
 }
 
-/** The sheet's view of a gig offer; a gig without a venue (a private client's event) cannot be shown. */
-export function fromGigOffer(gig: Pick<GigDetail, 'id' | 'bar' | 'feeCents' | 'nextDates'>): OfferView {
-  const { bar } = gig;
-  if (!bar) throw new Error('vaga sem bar');
+/**
+ * The sheet's view of a gig offer. A private client's request has no venue: it shows the client's name and
+ * city (never its address or phone, which the detail keeps until the fee is paid) with an empty avatar. A
+ * gig with neither cannot be shown.
+ */
+export function fromGigOffer(
+  gig: Pick<GigDetail, 'id' | 'bar' | 'person' | 'feeCents' | 'nextDates'>,
+): OfferView {
+  const { bar, person } = gig;
+  const owner = bar
+    ? { avatarUrl: bar.photos[0] ?? null, name: bar.name, city: bar.city, state: bar.state }
+    : person
+      ? { avatarUrl: null, name: person.name, city: person.city, state: person.state }
+      : null;
+  if (!owner) throw new Error('vaga sem contratante');
   const dates = gig.nextDates.slice(0, 4).map(chipDate);
   return {
     gigId: gig.id,
-    avatarUrl: bar.photos[0] ?? null,
-    name: bar.name,
-    subtitle: `${bar.city} · ${bar.state}`,
+    avatarUrl: owner.avatarUrl,
+    name: owner.name,
+    subtitle: `${owner.city} · ${owner.state}`,
     feeCents: gig.feeCents,
     dates,
     monthlyTotalCents: dates.length * gig.feeCents,

@@ -78,7 +78,7 @@ describe('live offer sheet', () => {
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/mobile/musico/vagas/g1']);
   });
 
-  it("a private client's event shows the error block, which waits; a retry that works starts the countdown from full", async () => {
+  it('an answer naming no owner shows the error block, which waits; a retry that works starts the countdown from full', async () => {
     service.replyOnce('GET', '/api/mobile/musico/vagas/g1', { json: gig({ bar: null }) });
     service.reply('GET', '/api/mobile/musico/vagas/g1', { json: gig() });
     const view = await openSheet('gig_offer', 'g1');
