@@ -4,12 +4,11 @@ import {
   type EventTypeCode,
   type ParsedClientProfilePatch,
 } from '@brivanta/contract';
-import { and, asc, count, eq, exists, gt, inArray, ne, or } from 'drizzle-orm';
+import { eq, type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
+import { namedStatement, queryNamed } from '../db/prepared';
 import { accounts, clientProfiles } from '../db/schema/accounts';
-import { gigOccurrences, gigs } from '../db/schema/gigs';
-import { proposals } from '../db/schema/proposals';
 import { gone } from '../http/errors';
 import { dayMonthLabel } from './labels';
 import { wholeReaisLabel } from './venue-me';
@@ -22,77 +21,81 @@ export function clientEventTitle(eventType: EventTypeCode | null, date: Date): s
   return `${EVENT_TYPE_LABELS[eventType ?? 'OUTRO']} · ${dayMonthLabel(date)}`;
 }
 
+export interface ClientMeRow {
+  /** Null when the account has no client profile. */
+  name: string | null;
+  city: string | null;
+  state: string | null;
+  phone: string | null;
+  whatsapp: string | null;
+  gigs_count: number;
+  pending_count: number;
+  /** JSON text or parsed array of { id, eventType, feeCents, date }, soonest first. */
+  upcoming: string | { id: string; eventType: string | null; feeCents: number; date: string }[];
+}
+
+const now = sql.placeholder('now');
+
 /**
- * The private client's own record: contact data, the requests published, the proposals waiting for a
- * decision (on requests that still have their date ahead, the only ones a confirmation can pay) and the
- * events still to come: a request not cancelled whose show, open or booked, is ahead.
+ * The private client's own record in one statement (the account id is `client`; the moment, the placeholder
+ * `now`): contact data, the requests published, the proposals waiting for a decision (on requests that
+ * still have an open date ahead, the only ones a confirmation can pay) and the events still to come: a
+ * request not cancelled whose show, open or booked, is ahead.
  */
+export const clientMeRead = (client: SQL) => sql`
+  select c.name, c.city, c.state, c.phone, c.whatsapp,
+         (select count(*)::int from gigs g where g.owner_account_id = c.account_id) as gigs_count,
+         (select count(*)::int
+          from proposals p join gigs g on g.id = p.gig_id
+          where g.owner_account_id = c.account_id and p.status in ('ACEITA', 'AGUARDANDO_PAGAMENTO')
+            and exists (select 1 from gig_occurrences o
+                        where o.gig_id = g.id and o.status = 'ABERTO' and o.date > ${now}::timestamptz))
+           as pending_count,
+         (select coalesce(json_agg(json_build_object('id', u.id, 'eventType', u.event_type,
+                    'feeCents', u.fee_cents, 'date', u.date) order by u.date, u.id), '[]')
+          from (
+            select g.id, g.event_type, g.fee_cents, o.date
+            from gigs g join gig_occurrences o on o.gig_id = g.id
+            where g.owner_account_id = c.account_id and g.status <> 'CANCELADA'
+              and o.date > ${now}::timestamptz
+              and (o.status = 'AGENDADO'
+                   or (o.status = 'ABERTO' and g.status in ('ABERTA', 'PROPOSTA_ENVIADA')))
+            order by o.date, g.id
+            limit ${sql.raw(String(CLIENT_UPCOMING_LIMIT))}
+          ) u) as upcoming
+  from client_profiles c
+  where c.account_id = ${client}::uuid`;
+
+const CLIENT_ME = namedStatement('client_me', clientMeRead(sql`${sql.placeholder('accountId')}`));
+
+/** The record from the row of `clientMeRead`; 410 without a profile. */
+export function clientMeOf(row: ClientMeRow | undefined): ClientProfile {
+  if (!row || row.name === null) throw gone();
+  const upcoming = typeof row.upcoming === 'string' ? JSON.parse(row.upcoming) : row.upcoming;
+  return {
+    name: row.name,
+    city: row.city ?? '',
+    state: row.state ?? '',
+    phone: row.phone ?? '',
+    whatsapp: row.whatsapp || null,
+    gigsCount: Number(row.gigs_count),
+    pendingProposalsCount: Number(row.pending_count),
+    upcoming: (upcoming as Exclude<ClientMeRow['upcoming'], string>).map((event) => ({
+      id: event.id,
+      title: clientEventTitle((event.eventType ?? null) as EventTypeCode | null, new Date(event.date)),
+      feeCentsLabel: wholeReaisLabel(Number(event.feeCents)),
+    })),
+  };
+}
+
+/** The private client's own record (see `clientMeRead`). */
 export async function clientMe(
   db: Database,
   accountId: string,
-  now: Date = new Date(),
+  at: Date = new Date(),
 ): Promise<ClientProfile> {
-  const [profile] = await db.select().from(clientProfiles).where(eq(clientProfiles.accountId, accountId));
-  if (!profile) throw gone();
-  const [published] = await db.select({ n: count() }).from(gigs).where(eq(gigs.ownerAccountId, accountId));
-  const [waiting] = await db
-    .select({ n: count() })
-    .from(proposals)
-    .innerJoin(gigs, eq(gigs.id, proposals.gigId))
-    .where(
-      and(
-        eq(gigs.ownerAccountId, accountId),
-        inArray(proposals.status, ['ACEITA', 'AGUARDANDO_PAGAMENTO']),
-        exists(
-          db
-            .select({ id: gigOccurrences.id })
-            .from(gigOccurrences)
-            .where(
-              and(
-                eq(gigOccurrences.gigId, gigs.id),
-                eq(gigOccurrences.status, 'ABERTO'),
-                gt(gigOccurrences.date, now),
-              ),
-            ),
-        ),
-      ),
-    );
-  const upcoming = await db
-    .select({
-      id: gigs.id,
-      eventType: gigs.eventType,
-      feeCents: gigs.feeCents,
-      date: gigOccurrences.date,
-    })
-    .from(gigs)
-    .innerJoin(gigOccurrences, eq(gigOccurrences.gigId, gigs.id))
-    .where(
-      and(
-        eq(gigs.ownerAccountId, accountId),
-        ne(gigs.status, 'CANCELADA'),
-        gt(gigOccurrences.date, now),
-        or(
-          eq(gigOccurrences.status, 'AGENDADO'),
-          and(eq(gigOccurrences.status, 'ABERTO'), inArray(gigs.status, ['ABERTA', 'PROPOSTA_ENVIADA'])),
-        ),
-      ),
-    )
-    .orderBy(asc(gigOccurrences.date), asc(gigs.id))
-    .limit(CLIENT_UPCOMING_LIMIT);
-  return {
-    name: profile.name,
-    city: profile.city ?? '',
-    state: profile.state ?? '',
-    phone: profile.phone ?? '',
-    whatsapp: profile.whatsapp || null,
-    gigsCount: published?.n ?? 0,
-    pendingProposalsCount: waiting?.n ?? 0,
-    upcoming: upcoming.map((row) => ({
-      id: row.id,
-      title: clientEventTitle((row.eventType ?? null) as EventTypeCode | null, row.date),
-      feeCentsLabel: wholeReaisLabel(row.feeCents),
-    })),
-  };
+  const [row] = await queryNamed<ClientMeRow>(db, CLIENT_ME, { accountId, now: at.toISOString() });
+  return clientMeOf(row);
 }
 
 /**

@@ -1,9 +1,11 @@
 import { clientProfilePatchSchema, clientProfileSchema, okAnswerSchema } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
-import { clientMe, updateClientProfile } from '../../domain/client-me';
+import { clientMeOf, clientMeRead, type ClientMeRow, updateClientProfile } from '../../domain/client-me';
 import { refusals } from '../../http/validation';
-import { sessionOf } from '../../plugins/auth';
+import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
+
+const CLIENT_ME_WITH_SESSION = sessionStatement('client_me_session', clientMeRead);
 
 /** The private client's own record: GET and PATCH /api/mobile/pessoa/me. */
 export const pessoaMeRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -15,8 +17,15 @@ export const pessoaMeRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: ['pessoa'],
         response: { 200: clientProfileSchema, ...refusals(401, 403, 410) },
       },
+      // Read on every screen of the client: the session and the record in one statement.
+      config: { sessionInRead: true },
     },
-    async (request) => clientMe(app.db, sessionOf(request).accountId),
+    async (request) => {
+      const [row] = await readWithSession<ClientMeRow>(request, 'pessoa', CLIENT_ME_WITH_SESSION, {
+        now: new Date().toISOString(),
+      });
+      return clientMeOf(row);
+    },
   );
 
   app.patch(
