@@ -6,7 +6,6 @@
  * position. Prints p50, p99 and requests per second of each, the ratio feed ÷ trivial, and the query plan.
  */
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 
 import { gigFeedQuerySchema, MUSIC_STYLES } from '@brivanta/contract';
 import { sql } from 'drizzle-orm';
@@ -15,14 +14,21 @@ import type pg from 'pg';
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
 import { feedStatement, feedValues } from '../service/src/domain/feed';
-import { type BenchBuild, withBenchApp } from './bench-app';
+import { withBenchApp } from './bench-app';
+import {
+  LOAD_CLIENTS,
+  LOAD_SECONDS,
+  type LoadResult,
+  printLoadTable,
+  runLoad,
+  TRIVIAL_PATH,
+  WITH_TRIVIAL_ROUTE,
+} from './load';
 
 const GIGS = 100_000;
 const CITIES = 500;
 const MUSICIANS = 20_000;
 const VENUES_PER_CITY = 10;
-const CLIENTS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TOKENS = 1000;
 
 const STYLES = MUSIC_STYLES;
@@ -97,35 +103,8 @@ async function withClient<T>(
   }
 }
 
-interface LoadResult {
-  label: string;
-  count: number;
-  errors: number;
-  statuses: Record<number, number>;
-  seconds: number;
-  p50: number;
-  p99: number;
-  rps: number;
-}
-
-function runLoad(label: string, port: number, paths: string[], tokens: string[]): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-      workerData: { label, port, paths, tokens, clients: CLIENTS, seconds: SECONDS },
-    });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
 async function main(): Promise<void> {
-  const build: BenchBuild = {
-    extraRoutes: async (scope) => {
-      // The trivial route the feed is compared with: same server, same plugins, no database.
-      scope.get('/bench/ping', async () => ({ ok: true }));
-    },
-  };
-  await withBenchApp({ database: 'gigbench', build }, async (app) => {
+  await withBenchApp({ database: 'gigbench', build: WITH_TRIVIAL_ROUTE }, async (app) => {
     await seed(app.db);
 
     // Sessions for a spread of musicians across the cities.
@@ -141,7 +120,7 @@ async function main(): Promise<void> {
     const { port } = app.server.address() as AddressInfo;
     const position = 'lat=-14.9&lng=-49.8';
     const scenarios: [string, string[]][] = [
-      ['trivial GET /bench/ping', ['/bench/ping']],
+      [`trivial GET ${TRIVIAL_PATH}`, [TRIVIAL_PATH]],
       ['feed sort=compat, position', [`/api/mobile/musico/vagas?limit=10&offset=0&sort=compat&${position}`]],
       [
         'feed sort=fee, myStyleOnly, minFeeCents, position',
@@ -164,28 +143,10 @@ async function main(): Promise<void> {
     const results: LoadResult[] = [];
     for (const [label, paths] of scenarios) results.push(await runLoad(label, port, paths, tokens));
 
-    const trivial = results[0]!;
     console.log(
-      `\n${CLIENTS} concurrent clients, ${SECONDS} s each, loopback; ${GIGS} gigs / ${CITIES} cities / ${MUSICIANS} musicians\n`,
+      `\n${LOAD_CLIENTS} concurrent clients, ${LOAD_SECONDS} s each, loopback; ${GIGS} gigs / ${CITIES} cities / ${MUSICIANS} musicians\n`,
     );
-    console.log(
-      'scenario'.padEnd(54),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      'req/s'.padStart(9),
-      'ratio'.padStart(7),
-      ' statuses',
-    );
-    for (const r of results) {
-      console.log(
-        r.label.padEnd(54),
-        r.p50.toFixed(2).padStart(8),
-        r.p99.toFixed(2).padStart(8),
-        r.rps.toFixed(0).padStart(9),
-        (r.rps / trivial.rps).toFixed(2).padStart(7),
-        ` ${JSON.stringify(r.statuses)}`,
-      );
-    }
+    printLoadTable(results, 54);
 
     const [sample] = await queryRows<{ id: string }>(
       app.db,

@@ -7,18 +7,24 @@
  * ratio read ÷ trivial of each.
  */
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 
 import { sql } from 'drizzle-orm';
 
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
-import { type BenchBuild, withBenchApp } from './bench-app';
+import { withBenchApp } from './bench-app';
+import {
+  LOAD_CLIENTS,
+  LOAD_SECONDS,
+  type LoadResult,
+  printLoadTable,
+  runLoad,
+  TRIVIAL_PATH,
+  WITH_TRIVIAL_ROUTE,
+} from './load';
 
 const VENUES = 200;
 const MUSICIANS = 2_000;
-const CLIENTS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TOKENS = 500;
 
 async function seed(db: Parameters<typeof queryRows>[0]): Promise<void> {
@@ -62,33 +68,8 @@ async function seed(db: Parameters<typeof queryRows>[0]): Promise<void> {
   console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-interface LoadResult {
-  label: string;
-  count: number;
-  errors: number;
-  statuses: Record<number, number>;
-  p50: number;
-  p99: number;
-  rps: number;
-}
-
-function runLoad(label: string, port: number, paths: string[], tokens: string[]): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-      workerData: { label, port, paths, tokens, clients: CLIENTS, seconds: SECONDS },
-    });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
 async function main(): Promise<void> {
-  const build: BenchBuild = {
-    extraRoutes: async (scope) => {
-      scope.get('/bench/ping', async () => ({ ok: true }));
-    },
-  };
-  await withBenchApp({ database: 'readsbench', build }, async (app) => {
+  await withBenchApp({ database: 'readsbench', build: WITH_TRIVIAL_ROUTE }, async (app) => {
     await seed(app.db);
     await app.db.execute(sql`delete from auth_tokens`);
     const tokensOf = async (role: string, n: number) => {
@@ -106,7 +87,7 @@ async function main(): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const all: [string, string, string[]][] = [
-      ['trivial GET /bench/ping', '/bench/ping', musicians],
+      [`trivial GET ${TRIVIAL_PATH}`, TRIVIAL_PATH, musicians],
       ['GET /musico/me', '/api/mobile/musico/me', musicians],
       ['GET /musico/agenda', '/api/mobile/musico/agenda', musicians],
       ['GET /musico/notificacoes', '/api/mobile/musico/notificacoes', musicians],
@@ -120,26 +101,8 @@ async function main(): Promise<void> {
     const results: LoadResult[] = [];
     for (const [label, path, tokens] of scenarios) results.push(await runLoad(label, port, [path], tokens));
 
-    const trivial = results[0]!;
-    console.log(`\n${CLIENTS} concurrent clients, ${SECONDS} s each, loopback, PostgreSQL\n`);
-    console.log(
-      'scenario'.padEnd(30),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      'req/s'.padStart(9),
-      'ratio'.padStart(7),
-      ' statuses',
-    );
-    for (const r of results) {
-      console.log(
-        r.label.padEnd(30),
-        r.p50.toFixed(2).padStart(8),
-        r.p99.toFixed(2).padStart(8),
-        r.rps.toFixed(0).padStart(9),
-        (r.rps / trivial.rps).toFixed(2).padStart(7),
-        ` ${JSON.stringify(r.statuses)}`,
-      );
-    }
+    console.log(`\n${LOAD_CLIENTS} concurrent clients, ${LOAD_SECONDS} s each, loopback, PostgreSQL\n`);
+    printLoadTable(results, 30);
   });
 }
 
