@@ -249,22 +249,26 @@ describe('payments under SIGKILL and concurrent clients', { timeout: 150_000 }, 
       // The first page is closed by the time of the second when it was given up, ran out of time, or was
       // replaced by a checkout of another proposal for the same date (the venue confirmed that one then).
       // A payment's times are those of its request's start, not of its commit: a request that waited for
-      // the gig's lock wrote an earlier time than the one it came after, hence the margin.
+      // the gig's lock wrote an earlier time than the one it came after, so the row written first may
+      // carry the later time. Either of the two may then be the one closed between, hence one row per
+      // page, and the margin around both times.
       const rows = await queryRows<{ status: string; expired_early: boolean; replaced: boolean }>(
         db,
         sql`select first.status, first.expires_at > second.created_at as expired_early,
             exists (select 1 from payments other where other.occurrence_id = first.occurrence_id
               and other.proposal_id is distinct from first.proposal_id
-              and other.created_at between first.created_at - interval '20 seconds'
-                and second.created_at + interval '20 seconds') as replaced
+              and other.created_at between least(first.created_at, second.created_at) - interval '20 seconds'
+                and greatest(first.created_at, second.created_at) + interval '20 seconds') as replaced
           from payments first join payments second on second.provider_session_id in (${sessions[0]}, ${sessions[1]})
-            and second.provider_session_id <> first.provider_session_id and second.created_at >= first.created_at
+            and second.provider_session_id <> first.provider_session_id
           where first.provider_session_id in (${sessions[0]}, ${sessions[1]})`,
       );
-      const [row] = rows;
       const closedBetween =
-        rows.length === 1 &&
-        (row!.status === 'FALHOU' || (row!.status === 'EXPIRADO' && (!row!.expired_early || row!.replaced)));
+        rows.length === 2 &&
+        rows.some(
+          (row) =>
+            row.status === 'FALHOU' || (row.status === 'EXPIRADO' && (!row.expired_early || row.replaced)),
+        );
       if (!closedBetween) {
         const history = await queryRows(
           db,
