@@ -79,6 +79,16 @@ export const gigOccurrenceSchema = z.strictObject({
 });
 export type GigOccurrence = z.infer<typeof gigOccurrenceSchema>;
 
+/** A show of the gig that was marked done, with the payment whose receipt opens from the history. */
+export const doneShowSchema = z.strictObject({
+  /** The occurrence's id. */
+  id: z.string(),
+  /** Start instant of the show. */
+  date: z.string(),
+  paymentId: z.string(),
+});
+export type DoneShow = z.infer<typeof doneShowSchema>;
+
 export const venueGigSchema = z.strictObject({
   id: z.string(),
   status: z.enum(GIG_STATUS_CODES),
@@ -99,6 +109,8 @@ export const venueGigSchema = z.strictObject({
   cancellable: z.boolean(),
   /** The booked shows still to be paid, cancelled or marked done, by date. */
   occurrences: z.array(gigOccurrenceSchema),
+  /** The shows marked done, newest first: they leave `occurrences`, their receipts stay reachable here. */
+  doneShows: z.array(doneShowSchema),
 });
 export type VenueGig = z.infer<typeof venueGigSchema>;
 

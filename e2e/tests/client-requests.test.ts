@@ -254,6 +254,12 @@ describe("a private client's request, from publication to the show marked done",
         await done.click();
         await done.waitFor({ state: 'detached' });
         await card.getByText('Realizado', { exact: true }).waitFor();
+        // Done, the show keeps its receipt.
+        const doneReceipt = await pageOpenedBy(page, context, /\/mobile\/recibo\//, () =>
+          card.getByRole('button', { name: /^Ver recibo/ }).click(),
+        );
+        await doneReceipt.getByRole('heading', { name: 'Recibo de pagamento' }).waitFor();
+        if (doneReceipt !== page) await doneReceipt.close();
         await page.evaluate(() => window.localStorage.setItem('brivanta_theme', 'light'));
         await openTab(page, '/solicitacoes', 'Solicitações');
         await card.getByText('Realizado', { exact: true }).waitFor();

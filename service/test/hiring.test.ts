@@ -249,6 +249,22 @@ describe('hiring: proposals inbox, checkout, shows and the ledger', () => {
       (await post(`ocorrencias/${paid.id}/realizado`)).body.error,
       HIRING_MESSAGES.occurrenceNotBooked,
     );
+    // Done, the show leaves the booked dates; its receipt stays reachable among the gig's done shows.
+    const [paidPayment] = await t.app.db
+      .select()
+      .from(payments)
+      .where(and(eq(payments.occurrenceId, paid.id), eq(payments.status, 'PAGO')));
+    const series = (await shows()).items.find((gig) => gig.id === listed.id)!;
+    assert.deepEqual(
+      series.occurrences.map((show) => show.id),
+      [pending.id],
+    );
+    assert.deepEqual(series.doneShows, [{ id: paid.id, date: happened.date, paymentId: paidPayment?.id }]);
+    assert.equal(series.status, 'CONFIRMADA', 'the series goes on');
+    assert.deepEqual(
+      (await shows(otherBar)).items.flatMap((gig) => gig.doneShows),
+      [],
+    );
     assert.deepEqual(await assertBooks(), {
       PAGADOR: -80000,
       PLATAFORMA: 8000,

@@ -14,6 +14,7 @@ export const venueGig = (overrides: Partial<VenueGig>): VenueGig => ({
   musicianVerified: false,
   cancellable: true,
   occurrences: [],
+  doneShows: [],
   ...overrides,
 });
 

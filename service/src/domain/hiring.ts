@@ -365,6 +365,27 @@ export async function listVenueGigs(
       ),
     )
     .orderBy(asc(gigOccurrences.date));
+  // The shows marked done leave the booked list; their paid payments keep the receipts within reach.
+  const done = await db
+    .select({
+      id: gigOccurrences.id,
+      gigId: gigOccurrences.gigId,
+      date: gigOccurrences.date,
+      paymentId: payments.id,
+    })
+    .from(gigOccurrences)
+    .innerJoin(
+      payments,
+      and(eq(payments.occurrenceId, gigOccurrences.id), inArray(payments.status, ['PAGO', 'REEMBOLSADO'])),
+    )
+    .where(and(inArray(gigOccurrences.gigId, ids), eq(gigOccurrences.status, 'REALIZADO')))
+    .orderBy(desc(gigOccurrences.date));
+  const doneOf = new Map<string, VenueGig['doneShows']>();
+  for (const show of done) {
+    const list = doneOf.get(show.gigId) ?? [];
+    list.push({ id: show.id, date: show.date.toISOString(), paymentId: show.paymentId });
+    doneOf.set(show.gigId, list);
+  }
   const checked =
     booked.length === 0
       ? []
@@ -414,6 +435,7 @@ export async function listVenueGigs(
           ...(show.paymentId ? { paymentId: show.paymentId } : {}),
         };
       }),
+      doneShows: doneOf.get(gig.id) ?? [],
     };
   });
   // The shows the venue still has to review ("AVALIAR MÚSICOS").

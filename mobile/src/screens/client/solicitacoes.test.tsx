@@ -129,6 +129,7 @@ describe('PessoaSolicitacoesScreen', () => {
             eventType: 'CORPORATIVO',
             statusLabel: 'Realizado',
             nextOccurrence: { id: 'o4', status: 'REALIZADO', alreadyHappened: true, paymentStatus: 'PAGO' },
+            receiptPaymentId: 'pay4',
           }),
         ],
       },
@@ -164,6 +165,8 @@ describe('PessoaSolicitacoesScreen', () => {
     const done = card(/^Evento corporativo · MPB/);
     expect(done.queryByRole('button', { name: 'Marcar show como realizado' })).toBeNull();
     expect(done.getByText('Realizado')).toBeTruthy();
+    // Done, the show keeps its receipt.
+    expect(done.getByRole('button', { name: /^Ver recibo: Evento corporativo · MPB/ })).toBeTruthy();
   });
 
   test('"Confirmar" opens the checkout page and reloads; only that proposal waits meanwhile', async () => {

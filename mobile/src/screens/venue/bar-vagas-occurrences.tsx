@@ -1,5 +1,6 @@
 import type { GigOccurrence } from '@brivanta/contract/light';
 import { memo } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
@@ -39,15 +40,7 @@ export const OccurrenceBlock = memo(function OccurrenceBlock({
               <Text style={styles.day}>{day}</Text>
               <Text style={styles.payment}>{paymentText(occurrence)}</Text>
               {occurrence.paymentId ? (
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel={`Ver recibo do show de ${day}`}
-                  hitSlop={8}
-                  onPress={() => onReceipt(occurrence.paymentId ?? '')}
-                  style={styles.receipt}
-                >
-                  <Text style={styles.receiptLabel}>Ver recibo</Text>
-                </Pressable>
+                <ReceiptLink day={day} paymentId={occurrence.paymentId} onReceipt={onReceipt} />
               ) : null}
             </View>
             <View style={styles.actions}>
@@ -90,6 +83,32 @@ export const OccurrenceBlock = memo(function OccurrenceBlock({
     </View>
   );
 });
+
+/** "Ver recibo" of a paid date, named by its day: opens that payment's receipt. */
+export function ReceiptLink({
+  day,
+  paymentId,
+  onReceipt,
+  style,
+}: {
+  day: string;
+  paymentId: string;
+  onReceipt: (paymentId: string) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Ver recibo do show de ${day}`}
+      hitSlop={8}
+      onPress={() => onReceipt(paymentId)}
+      style={[styles.receipt, style]}
+    >
+      <Text style={styles.receiptLabel}>Ver recibo</Text>
+    </Pressable>
+  );
+}
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({

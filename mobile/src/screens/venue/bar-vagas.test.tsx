@@ -283,6 +283,47 @@ describe('BarVagasScreen', () => {
     expect(gets()).toBe(loads);
   });
 
+  test('a show marked done keeps its "Ver recibo": under its series, and in the history once the gig is over', async () => {
+    const series = gig({
+      ...CONFIRMED,
+      occurrences: [occurrence({ id: 'o-next', date: '2027-01-16T15:00:00.000Z' })],
+      doneShows: [{ id: 'o-done', date: '2027-01-09T15:00:00.000Z', paymentId: 'pay-done' }],
+    });
+    const over = gig({
+      id: 'over',
+      status: 'CONCLUIDA',
+      recurrence: 'UNICO',
+      dayOfWeek: undefined,
+      date: '2026-12-18T15:00:00.000Z',
+      cancellable: false,
+      musicianName: 'Caio',
+      doneShows: [{ id: 'o-over', date: '2026-12-18T15:00:00.000Z', paymentId: 'pay-over' }],
+    });
+    service.reply('GET', PATH, { json: { items: [series, over], pending: [] } });
+    service.reply('POST', '/api/mobile/bar/recibos/pay-done/ticket', { json: { ticket: 'tk-done' } });
+    service.reply('POST', '/api/mobile/bar/recibos/pay-over/ticket', { json: { ticket: 'tk-over' } });
+    await open();
+    await screen.findByText('HISTÓRICO · 1');
+
+    const seriesCard = within(screen.getByLabelText('Sábado · 21:00–00:00'));
+    expect(seriesCard.getByText('1 próxima data', { exact: false })).toBeTruthy();
+    await fireEvent.press(seriesCard.getByRole('link', { name: 'Ver recibo do show de 09/01/2027' }));
+    await waitFor(() =>
+      expect(openInAppBrowser).toHaveBeenLastCalledWith(
+        `${API_URL}/mobile/recibo/pay-done?ticket=tk-done&theme=dark`,
+      ),
+    );
+
+    const historyRow = within(screen.getByLabelText(/^18 de dez\. · /));
+    await fireEvent.press(historyRow.getByRole('link', { name: 'Ver recibo do show de 18/12/2026' }));
+    await waitFor(() =>
+      expect(openInAppBrowser).toHaveBeenLastCalledWith(
+        `${API_URL}/mobile/recibo/pay-over?ticket=tk-over&theme=dark`,
+      ),
+    );
+    expect(alertMock()).not.toHaveBeenCalled();
+  });
+
   test('"cancelar" of a date asks first and posts to that date', async () => {
     service.reply('GET', PATH, { json: LIST });
     service.reply('POST', '/api/mobile/bar/ocorrencias/o-failed/cancelar', { json: { ok: true } });

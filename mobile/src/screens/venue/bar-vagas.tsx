@@ -33,6 +33,7 @@ import {
   historyRows,
   openSubtitle,
 } from './bar-vagas-rules';
+import { DoneShowList } from './done-shows';
 import { FeaturedGigCard } from './featured-gig-card';
 import { HistoryGigCard } from './history-gig-card';
 
@@ -240,6 +241,9 @@ export function BarVagasScreen() {
                     onReceipt={openPaidReceipt}
                   />
                 ) : null}
+                {gig.doneShows.length > 0 ? (
+                  <DoneShowList shows={gig.doneShows} onReceipt={openPaidReceipt} />
+                ) : null}
               </FeaturedGigCard>
             ))}
           </GigSection>
@@ -268,7 +272,7 @@ export function BarVagasScreen() {
               ) : null}
             </View>
             {shownHistory.map((gig) => (
-              <HistoryGigCard key={gig.id} gig={gig} />
+              <HistoryGigCard key={gig.id} gig={gig} onReceipt={openPaidReceipt} />
             ))}
           </View>
         ) : null}

@@ -7,37 +7,50 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useThemedStyles } from '@/core/theme';
 
 import { gigHeading, styleText } from './bar-vagas-rules';
+import { DoneShowList } from './done-shows';
 
-/** A finished or cancelled gig in the history: heading, style and musician, the fee (struck when cancelled). */
-export const HistoryGigCard = memo(function HistoryGigCard({ gig }: { gig: VenueGig }) {
+export interface HistoryGigCardProps {
+  gig: VenueGig;
+  /** Opens the receipt of one of the gig's done shows. */
+  onReceipt: (paymentId: string) => void;
+}
+
+/**
+ * A finished or cancelled gig in the history: heading, style and musician, the fee (struck when
+ * cancelled), and below, the shows it had marked done with their receipts.
+ */
+export const HistoryGigCard = memo(function HistoryGigCard({ gig, onReceipt }: HistoryGigCardProps) {
   const styles = useThemedStyles(makeStyles);
   const cancelled = gig.status === 'CANCELADA';
   const details = gig.musicianName ? `${styleText(gig.style)} · ${gig.musicianName}` : styleText(gig.style);
   const fee = formatCents(gig.feeCents);
+  const heading = gigHeading(gig);
   return (
-    <View style={styles.row}>
-      <View style={styles.texts}>
-        <Text style={styles.heading}>{gigHeading(gig)}</Text>
-        <Text style={styles.details} numberOfLines={1}>
-          {details}
+    // A group named by its heading, so a screen reader (and a test) can tell one gig's receipts from another's.
+    <View style={styles.card} role="group" aria-label={heading}>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text style={styles.heading}>{heading}</Text>
+          <Text style={styles.details} numberOfLines={1}>
+            {details}
+          </Text>
+        </View>
+        <Text
+          style={[styles.fee, cancelled && styles.struck]}
+          accessibilityLabel={cancelled ? `${fee}, cancelado` : fee}
+        >
+          {fee}
         </Text>
       </View>
-      <Text
-        style={[styles.fee, cancelled && styles.struck]}
-        accessibilityLabel={cancelled ? `${fee}, cancelado` : fee}
-      >
-        {fee}
-      </Text>
+      {gig.doneShows.length > 0 ? <DoneShowList shows={gig.doneShows} onReceipt={onReceipt} /> : null}
     </View>
   );
 });
 
 const makeStyles = (c: ThemeColors) =>
   StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
+    card: {
+      gap: 8,
       paddingVertical: 12,
       paddingHorizontal: 14,
       borderRadius: 14,
@@ -45,6 +58,7 @@ const makeStyles = (c: ThemeColors) =>
       borderWidth: 1,
       borderColor: c.border,
     },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     texts: { flex: 1, gap: 2 },
     heading: { fontFamily: fonts.sansMedium, fontSize: 14, color: c.textMuted },
     details: { fontFamily: fonts.sans, fontSize: 12, color: c.textFaint },
