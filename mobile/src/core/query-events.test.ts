@@ -1,8 +1,15 @@
+import type { InboxNotification } from '@brivanta/contract';
 import { INBOX_TYPES, PUSH_TYPES } from '@brivanta/contract/light';
 import { QueryClient } from '@tanstack/react-query';
 
 import { apiQueryKey } from './query';
-import { INBOX_EVENT_TYPES, invalidateForEvent, readsAnyPath, stalePathsFor } from './query-events';
+import {
+  INBOX_EVENT_TYPES,
+  inboxStalePaths,
+  invalidateForEvent,
+  readsAnyPath,
+  stalePathsFor,
+} from './query-events';
 
 describe('stalePathsFor', () => {
   it.each<[string, Parameters<typeof stalePathsFor>[0], unknown, string[], string[]]>([
@@ -89,4 +96,58 @@ it('invalidateForEvent marks stale the queries it names and only those', async (
   expect(shows.state.isInvalidated).toBe(true);
   expect(directory.state.isInvalidated).toBe(false);
   client.clear();
+});
+
+describe('inboxStalePaths', () => {
+  const entry = (over: Partial<InboxNotification>): InboxNotification => ({
+    id: 'n',
+    type: 'CACHE_PAGO',
+    title: 'Cachê pago',
+    body: '',
+    actionUrl: null,
+    readAt: null,
+    createdAt: '2027-01-10T12:00:00.000Z',
+    ...over,
+  });
+  const older = entry({ id: 'old', type: 'AVALIACAO_RECEBIDA', createdAt: '2027-01-09T12:00:00.000Z' });
+  const paid = entry({ id: 'paid', actionUrl: '/bar/vagas' });
+
+  it.each<[string, InboxNotification[] | null, InboxNotification[], string[], string[]]>([
+    [
+      'an entry newer than the newest held makes its event stale',
+      [older],
+      [paid, older],
+      ['/api/mobile/bar/vagas', '/api/mobile/bar/propostas'],
+      ['/api/mobile/bar/notificacoes'],
+    ],
+    [
+      'entries already held, read or not, make nothing stale',
+      [paid, older],
+      [{ ...paid, readAt: '2027-01-10T13:00:00.000Z' }, older],
+      [],
+      ['/api/mobile/bar/vagas', '/api/mobile/bar/avaliacoes'],
+    ],
+    [
+      'with no list held, the unread entries count as new',
+      null,
+      [paid, { ...older, readAt: '2027-01-09T13:00:00.000Z' }],
+      ['/api/mobile/bar/vagas'],
+      ['/api/mobile/bar/avaliacoes'],
+    ],
+    [
+      "the link's ids name the conversation and the proposal",
+      [older],
+      [
+        entry({ id: 'm', type: 'NOVA_MENSAGEM', actionUrl: '/mensagens/c7' }),
+        entry({ id: 'a', type: 'PROPOSTA_ACEITA', actionUrl: '/proposta/p3' }),
+      ],
+      ['/api/mobile/bar/mensagens/c7', '/api/mobile/bar/propostas/p3'],
+      [],
+    ],
+  ])('%s', (_name, before, after, included, excluded) => {
+    const paths = inboxStalePaths('BAR', before, after);
+    if (included.length === 0) expect(paths).toEqual([]);
+    expect(paths).toEqual(expect.arrayContaining(included));
+    for (const path of excluded) expect(paths).not.toContain(path);
+  });
 });

@@ -1,4 +1,4 @@
-import type { InboxType, Role } from '@brivanta/contract';
+import type { InboxNotification, InboxType, Role } from '@brivanta/contract';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { roleApiWord } from './auth';
@@ -126,6 +126,52 @@ export async function invalidateForEvent(
   data: unknown,
 ): Promise<void> {
   const paths = stalePathsFor(role, data);
+  if (paths.length === 0) return;
+  await client.invalidateQueries({ predicate: (query) => readsAnyPath(query.queryKey, paths) });
+}
+
+/** The ids an inbox entry's link carries: "/musico/vaga/{gigId}", "/proposta/{id}", "/mensagens/{id}". */
+function idsOfLink(actionUrl: string | null): Record<keyof EventIds, string | undefined> {
+  const link = actionUrl ?? '';
+  return {
+    gigId: /^\/musico\/vaga\/([^/?#]+)$/.exec(link)?.[1],
+    proposalId: /^\/(?:proposta|avaliar)\/([^/?#]+)$/.exec(link)?.[1],
+    conversationId: /^\/mensagens\/([^/?#]+)$/.exec(link)?.[1],
+  };
+}
+
+/**
+ * What a fresh inbox list makes stale: the paths of its entries newer than the newest of the list held
+ * before (its unread entries when none was held), so an event whose push never arrived still refreshes
+ * the screens that show it. The inbox itself is left out: it is the list being loaded.
+ */
+export function inboxStalePaths(
+  role: Role | null,
+  before: readonly InboxNotification[] | null,
+  after: readonly InboxNotification[],
+): string[] {
+  const newestSeen = before?.reduce(
+    (newest, entry) => Math.max(newest, Date.parse(entry.createdAt)),
+    -Infinity,
+  );
+  const fresh = after.filter((entry) =>
+    newestSeen === undefined ? entry.readAt === null : Date.parse(entry.createdAt) > newestSeen,
+  );
+  const inbox = `/api/mobile/${roleApiWord(role)}/notificacoes`;
+  const paths = fresh.flatMap((entry) =>
+    stalePathsFor(role, { type: entry.type, ...idsOfLink(entry.actionUrl) }),
+  );
+  return [...new Set(paths)].filter((path) => path !== inbox);
+}
+
+/** Marks stale what the inbox's new entries changed (see `inboxStalePaths`). */
+export async function invalidateForInbox(
+  client: QueryClient,
+  role: Role | null,
+  before: readonly InboxNotification[] | null,
+  after: readonly InboxNotification[],
+): Promise<void> {
+  const paths = inboxStalePaths(role, before, after);
   if (paths.length === 0) return;
   await client.invalidateQueries({ predicate: (query) => readsAnyPath(query.queryKey, paths) });
 }

@@ -1,8 +1,11 @@
 import type { InboxNotification } from '@brivanta/contract';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { apiQueryKey, useApiQuery } from '@/core/query';
 import { setupFakeService } from '@/test/fake-service';
 import { renderRouterWithOwners } from '@/test/render';
 
@@ -108,6 +111,37 @@ describe('NotificacoesScreen', () => {
     expect(screen.getByText('agora')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Não lida')).toBeNull();
     expect(service.requestsTo('GET', '/api/mobile/musico/notificacoes')).toHaveLength(2);
+  });
+
+  it('a load that brings an entry newer than the list held before refreshes what that entry changed', async () => {
+    const SHOWS = '/api/mobile/bar/vagas';
+    const INBOX = '/api/mobile/bar/notificacoes';
+    let client: QueryClient | null = null;
+    function Shows() {
+      client = useQueryClient();
+      const shows = useApiQuery(SHOWS);
+      return <Text>{shows.data ? 'shows' : '…'}</Text>;
+    }
+    service.reply('GET', SHOWS, { json: { items: [], pending: [] } });
+    service.reply('POST', INBOX, { empty: true });
+    const seen = notice('old', { type: 'CACHE_PAGO', readAt: daysAgo(1), createdAt: daysAgo(1) });
+    service.reply('GET', INBOX, { json: { notifications: [seen] } });
+    await renderRouterWithOwners({ ...routes, index: Shows }, { initialUrl: '/', token: 't1', role: 'BAR' });
+    await screen.findByText('shows');
+    await act(async () => router.push('/notificacoes'));
+    await screen.findByText('Título old');
+    const showsState = () => client?.getQueryState(apiQueryKey(SHOWS));
+    expect(showsState()?.isInvalidated).toBe(false);
+
+    // A payment whose push never came: the next load of the inbox carries it.
+    service.replyOnce('GET', INBOX, {
+      json: { notifications: [notice('paid', { type: 'CACHE_PAGO', actionUrl: '/bar/vagas' }), seen] },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'marcar como lidas' }));
+    await screen.findByText('Título paid');
+    await waitFor(() => expect(showsState()?.isInvalidated).toBe(true));
+    // The inbox itself is not reloaded again by its own entries.
+    expect(service.requestsTo('GET', INBOX)).toHaveLength(2);
   });
 
   it('a failed marking clears the flag and shows nothing', async () => {

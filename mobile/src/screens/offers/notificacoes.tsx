@@ -1,5 +1,5 @@
 import type { InboxAnswer } from '@brivanta/contract';
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Href } from 'expo-router';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApi } from '@/core/api';
 import { roleApiWord, useAuth } from '@/core/auth';
 import { useBackOrHome } from '@/core/back-or-home';
-import { useApiQuery } from '@/core/query';
+import { apiQueryKey, useScreenQueryOptions } from '@/core/query';
+import { invalidateForInbox } from '@/core/query-events';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { BackButton } from '@/kit/back-button';
@@ -50,7 +51,21 @@ export function NotificacoesScreen() {
   const goBack = useBackOrHome();
   const path = `/api/mobile/${roleApiWord(role)}/notificacoes`;
 
-  const inbox = useApiQuery<InboxAnswer>(path);
+  const queryClient = useQueryClient();
+  const inbox = useQuery({
+    queryKey: apiQueryKey(path),
+    queryFn: async () => {
+      const held = queryClient.getQueryData<InboxAnswer | null>(apiQueryKey(path));
+      const answer = (await api<InboxAnswer>(path)) ?? null;
+      // Entries newer than the list held before tell of events whose push may never have come.
+      if (answer)
+        void invalidateForInbox(queryClient, role, held?.notifications ?? null, answer.notifications);
+      return answer;
+    },
+    // Kept for the whole session, so the next load knows which entries are new.
+    gcTime: Infinity,
+    ...useScreenQueryOptions(),
+  });
   const markAll = useMutation({
     mutationFn: async () => {
       await api(path, { method: 'POST' });
