@@ -132,6 +132,10 @@ describe('the stripe provider against a local stand-in of its API', () => {
     assert.ok(first.link, 'the page links to the onboarding');
     assert.equal(stripe.to('POST', '/v1/accounts').length, 0, 'the account is made only on demand');
 
+    // A HEAD of the link (a preview) opens no account and leaves its ticket for the GET.
+    const previewed = await t.app.inject({ method: 'HEAD', url: first.link });
+    assert.equal(previewed.statusCode, 200);
+    assert.equal(stripe.to('POST', '/v1/accounts').length, 0);
     const followed = await t.app.inject({ method: 'GET', url: first.link });
     assert.equal(followed.statusCode, 303);
     assert.match(String(followed.headers.location), /^https:\/\/connect\.stand-in\.test\/setup\//);

@@ -137,6 +137,9 @@ describe('payout set-up page', () => {
     const { ticket } = asked.body;
     assert.notEqual(ticket, musician.token);
 
+    // A HEAD (a link preview, a prefetch) answers as the page would and spends nothing.
+    const previewed = await t.app.inject({ method: 'HEAD', url: `/mobile/pagamentos?ticket=${ticket}` });
+    assert.deepEqual([previewed.statusCode, previewed.body], [200, '']);
     const opened = await open(`?ticket=${encodeURIComponent(ticket)}&theme=dark`);
     assert.equal(opened.statusCode, 200);
     assert.equal((await open(`?ticket=${encodeURIComponent(ticket)}`)).statusCode, 401, 'single use');

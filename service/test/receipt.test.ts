@@ -174,6 +174,29 @@ describe('receipts of paid shows', () => {
     assert.match(answer.body, /@media print\{/);
   });
 
+  test('a HEAD of its links (a link preview, a prefetch) spends no ticket: the GET after it still opens once', async () => {
+    const head = (url: string) => t.app.inject({ method: 'HEAD', url });
+    const { body } = await ticketFor(paymentId);
+    const pageUrl = `/mobile/recibo/${paymentId}?ticket=${encodeURIComponent(body.ticket)}`;
+    const previewed = await head(pageUrl);
+    assert.deepEqual([previewed.statusCode, previewed.body], [200, '']);
+    assert.match(String(previewed.headers['content-type']), /text\/html/);
+    assert.equal(previewed.headers['cache-control'], 'no-store');
+    assert.equal((await head(pageUrl)).statusCode, 200, 'twice, still unspent');
+    const opened = await open(pageUrl);
+    assert.equal(opened.statusCode, 200);
+    assert.equal((await head(pageUrl)).statusCode, 401, 'spent by the GET');
+
+    // The PDF link the page drew, previewed and then downloaded.
+    const pdfUrl = pdfLinkOf(opened.body);
+    const pdfHead = await head(pdfUrl);
+    assert.deepEqual([pdfHead.statusCode, pdfHead.headers['content-type']], [200, 'application/pdf']);
+    const pdf = await open(pdfUrl);
+    assert.equal(pdf.statusCode, 200);
+    assert.equal(pdf.rawPayload.subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.equal((await open(pdfUrl)).statusCode, 401);
+  });
+
   test('the show date and the payment time are on São Paulo’s clock', async () => {
     const [row] = await t.app.db.query.payments.findMany({ where: (p, { eq }) => eq(p.id, paymentId) });
     const show = await t.app.db.query.gigOccurrences.findFirst({

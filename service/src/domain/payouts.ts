@@ -73,16 +73,38 @@ export async function redeemPayoutTicket(
   if (!ticket || ticket.length > 100) return null;
   const [spent] = await db
     .delete(payoutPageTickets)
-    .where(
-      and(
-        eq(payoutPageTickets.ticketHash, hashToken(ticket)),
-        eq(payoutPageTickets.purpose, purpose),
-        gt(payoutPageTickets.expiresAt, now),
-      ),
-    )
+    .where(goodTicket(ticket, purpose, now))
     .returning({ accountId: payoutPageTickets.accountId, tokenId: payoutPageTickets.authTokenId });
   if (!spent) return null;
   return (await liveSessionIds(db, [spent.tokenId], rules)).has(spent.tokenId) ? spent : null;
+}
+
+/**
+ * The session a ticket would open, leaving it unspent: what a HEAD of a page (a link preview, a
+ * prefetch) is answered from, so the page's GET that follows still opens once.
+ */
+export async function peekPayoutTicket(
+  db: Database,
+  ticket: string,
+  purpose: PayoutTicketPurpose,
+  rules: SessionRules,
+  now: Date = new Date(),
+): Promise<SessionRef | null> {
+  if (!ticket || ticket.length > 100) return null;
+  const [held] = await db
+    .select({ accountId: payoutPageTickets.accountId, tokenId: payoutPageTickets.authTokenId })
+    .from(payoutPageTickets)
+    .where(goodTicket(ticket, purpose, now));
+  if (!held) return null;
+  return (await liveSessionIds(db, [held.tokenId], rules)).has(held.tokenId) ? held : null;
+}
+
+function goodTicket(ticket: string, purpose: PayoutTicketPurpose, now: Date) {
+  return and(
+    eq(payoutPageTickets.ticketHash, hashToken(ticket)),
+    eq(payoutPageTickets.purpose, purpose),
+    gt(payoutPageTickets.expiresAt, now),
+  );
 }
 
 /** What the page shows of a payout account: never the full CPF or Pix key. */

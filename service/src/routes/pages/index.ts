@@ -14,6 +14,7 @@ import {
   newPasswordProblem,
   requestPasswordReset,
 } from '../../domain/password-reset';
+import { peekPayoutTicket, redeemPayoutTicket } from '../../domain/payouts';
 import { PAGE_HEADERS } from '../../plugins/security-headers';
 import { pageFontsRoutes } from './fonts';
 import { refuseBadPageInput } from './input';
@@ -91,6 +92,15 @@ export const pageRoute = <S extends FastifySchema>(summary: string, schema: S) =
   helmet: PAGE_HEADERS,
   schema: { summary, tags: ['páginas'], produces: ['text/html'], ...schema },
 });
+
+/**
+ * How a page's GET takes its single-use ticket: spent by a GET; only looked at by a HEAD (a link
+ * preview, a browser's prefetch), which is then answered with the GET's status and no page, so the GET
+ * that follows still opens it. Fastify answers HEAD with the GET's handler.
+ */
+export function takeTicket(request: FastifyRequest): typeof redeemPayoutTicket {
+  return request.method === 'HEAD' ? peekPayoutTicket : redeemPayoutTicket;
+}
 
 export function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').send(body);

@@ -20,7 +20,7 @@ import {
 } from '../../domain/payouts';
 import { bearerToken } from '../../plugins/auth';
 import { html, page, type PageTheme, pageTheme, type SafeHtml } from './html';
-import { formSchema, htmlAnswers, pageRoute, parseForm, sendPage } from './index';
+import { formSchema, htmlAnswers, pageRoute, parseForm, sendPage, takeTicket } from './index';
 import { refuseBadPageInput } from './input';
 
 export const PAYOUT_TEXTS = {
@@ -254,7 +254,7 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
         session = found;
         role = found?.role ?? null;
       } else if (request.query.ticket) {
-        session = await redeemPayoutTicket(app.db, request.query.ticket, 'ABRIR', sessionRules);
+        session = await takeTicket(request)(app.db, request.query.ticket, 'ABRIR', sessionRules);
         role = session ? MUSICIAN : null;
       }
       if (!session) {
@@ -263,6 +263,8 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       if (role !== MUSICIAN) {
         return sendPage(reply, 403, messagePage(theme, PAYOUT_TEXTS.notMusician, PAYOUT_TEXTS.signedOutText));
       }
+      // A HEAD learns that the page opens, and reads or issues nothing more.
+      if (request.method === 'HEAD') return sendPage(reply, 200, '');
       const { accountId } = session;
       if (provider.name === 'stripe') {
         await refreshHostedPayee(app.db, provider, accountId, (error) =>
@@ -283,15 +285,17 @@ export const payoutPageRoutes: FastifyPluginAsyncZod = async (app) => {
       STRIPE_ONBOARDING_PATH,
       pageRoute('Abre a conta de recebimento na Stripe e segue para o cadastro dela (ticket da página)', {
         querystring: payoutPageQuery,
-        response: htmlAnswers(303, 400, 401, 502, 503),
+        response: htmlAnswers(200, 303, 400, 401, 502, 503),
       }),
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
         const theme = pageTheme(request.query.theme);
         const expired = () =>
           sendPage(reply, 401, messagePage(theme, PAYOUT_TEXTS.expired, PAYOUT_TEXTS.hostedExpiredText));
-        const session = await redeemPayoutTicket(app.db, request.query.ticket, 'ENVIAR', sessionRules);
+        const session = await takeTicket(request)(app.db, request.query.ticket, 'ENVIAR', sessionRules);
         if (!session) return expired();
+        // A HEAD opens no account and asks the provider for no link: that is the GET's to do.
+        if (request.method === 'HEAD') return sendPage(reply, 200, '');
         let target: string;
         try {
           const payee = await openHostedPayee(app.db, provider, session, sessionRules);

@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
@@ -18,7 +18,7 @@ import {
 } from '../../domain/receipt';
 import { bearerToken } from '../../plugins/auth';
 import { html, page, type PageTheme, pageTheme, type SafeHtml } from './html';
-import { formSchema, htmlAnswers, pageRoute, parseForm, sendPage } from './index';
+import { formSchema, htmlAnswers, pageRoute, parseForm, sendPage, takeTicket } from './index';
 import { refuseBadPageInput } from './input';
 import { receiptPdf } from './receipt-pdf';
 
@@ -210,10 +210,14 @@ export const receiptPageRoutes: FastifyPluginAsyncZod = async (app) => {
     return row?.role ?? null;
   };
 
-  /** A ticket the app asked for, or one the page drew: whichever it is, it is spent. */
-  const redeem = async (ticket: string): Promise<SessionRef | null> =>
-    (await redeemPayoutTicket(app.db, ticket, 'RECIBO', sessionRules)) ??
-    (await redeemPayoutTicket(app.db, ticket, 'RECIBO_PAGINA', sessionRules));
+  /** A ticket the app asked for, or one the page drew: whichever it is, a GET spends it (`takeTicket`). */
+  const redeem = async (request: FastifyRequest, ticket: string): Promise<SessionRef | null> => {
+    const take = takeTicket(request);
+    return (
+      (await take(app.db, ticket, 'RECIBO', sessionRules)) ??
+      (await take(app.db, ticket, 'RECIBO_PAGINA', sessionRules))
+    );
+  };
 
   const pageState = async (session: SessionRef, theme: PageTheme) => ({
     theme,
@@ -254,7 +258,7 @@ export const receiptPageRoutes: FastifyPluginAsyncZod = async (app) => {
           );
         }
       } else if (request.query.ticket) {
-        session = await redeem(request.query.ticket);
+        session = await redeem(request, request.query.ticket);
         if (!session) {
           return sendPage(
             reply,
@@ -280,6 +284,13 @@ export const receiptPageRoutes: FastifyPluginAsyncZod = async (app) => {
       const lookup = await findReceipt(app.db, request.params.paymentId, session.accountId);
       if (!lookup.found) return refusedLookup(reply, theme, lookup.why);
       const { receipt } = lookup;
+      // A HEAD learns that the page opens; drawing it would issue the page's own tickets for nothing.
+      if (request.method === 'HEAD') {
+        return reply
+          .code(200)
+          .type(request.query.formato === 'pdf' ? 'application/pdf' : 'text/html; charset=utf-8')
+          .send('');
+      }
       if (request.query.formato === 'pdf') {
         const pdf = await receiptPdf(receipt);
         return (
