@@ -3,12 +3,21 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { AuthResponse } from '@brivanta/contract';
+import type {
+  AuthResponse,
+  ConversationThread,
+  HirerConversationList,
+  MusicianConversationList,
+  ReceiptTicket,
+  ReviewList,
+  VenueGigList,
+} from '@brivanta/contract';
 import { count, eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
 import { accounts, gigs, musicianProfiles, venueProfiles } from '../src/db/schema';
 import { DEMO_ACCOUNTS_FILE, type DemoAccount, readDemoAccounts, seedDemo } from '../src/db/seed';
+import { ledgerBalances } from '../src/domain/payments';
 import { foreignUploadUrls, prepareUpload } from '../src/domain/uploads';
 import { startTestApp, type TestApp } from './helpers';
 
@@ -111,6 +120,60 @@ describe('demo data', () => {
     });
     assert.equal(part.statusCode, 206);
     assert.equal(part.rawPayload.length, 1000);
+  });
+
+  test('the demo venue and musician find a past show: its receipt, a conversation and both reviews', async () => {
+    const demo = await readDemoAccounts(t.app.db, t.settings.dataDir);
+    const signIn = async (role: DemoAccount['role']) => {
+      const account = demo.find((a) => a.role === role)!;
+      const login = await t.api<AuthResponse>('POST', '/api/mobile/auth/login', {
+        body: { email: account.email, password: account.password },
+      });
+      return login.body.token;
+    };
+    const [venue, musician] = [await signIn('BAR'), await signIn('MUSICIAN')];
+
+    const gigs = (await t.api<VenueGigList>('GET', '/api/mobile/bar/vagas', { token: venue })).body.items;
+    const done = gigs.filter((gig) => gig.status === 'CONCLUIDA');
+    assert.equal(done.length, 1);
+    assert.equal(done[0]?.musicianName, 'Lia Moreira');
+    const [show] = done[0]!.doneShows;
+    assert.ok(show && Date.parse(show.date) < Date.now(), 'a show that took place');
+    const ticket = await t.api<ReceiptTicket>('POST', `/api/mobile/bar/recibos/${show.paymentId}/ticket`, {
+      token: venue,
+    });
+    assert.equal(ticket.status, 200, 'a paid show, with its receipt');
+    assert.equal((await ledgerBalances(t.app.db)).total, 0);
+
+    const venueChats = await t.api<HirerConversationList>('GET', '/api/mobile/bar/mensagens', {
+      token: venue,
+    });
+    const musicianChats = await t.api<MusicianConversationList>('GET', '/api/mobile/musico/mensagens', {
+      token: musician,
+    });
+    assert.deepEqual(
+      venueChats.body.conversations.map((c) => [c.musicianName, c.lastMessage]),
+      [['Lia Moreira', 'Combinado, fico no aguardo. Até a próxima!']],
+    );
+    assert.deepEqual(
+      musicianChats.body.conversations.map((c) => [c.barName, c.id]),
+      [['Bar do Zé', venueChats.body.conversations[0]?.id]],
+    );
+    const thread = await t.api<ConversationThread>(
+      'GET',
+      `/api/mobile/bar/mensagens/${venueChats.body.conversations[0]?.id}`,
+      { token: venue },
+    );
+    assert.equal(thread.body.messages.length, 4);
+
+    // Both reviews written, so both are released.
+    const received = async (path: string, token: string) =>
+      (await t.api<ReviewList>('GET', path, { token })).body.reviews.map((r) => [
+        r.rating,
+        r.tags.length > 0,
+      ]);
+    assert.deepEqual(await received('/api/mobile/bar/avaliacoes', venue), [[5, true]]);
+    assert.deepEqual(await received('/api/mobile/musico/avaliacoes', musician), [[5, true]]);
   });
 
   test('a database that already has accounts is left alone, and a second seed run changes nothing', async () => {

@@ -12,6 +12,7 @@ import type { Settings } from '../settings';
 import type { Database } from './client';
 import { accounts, clientProfiles, musicianProfiles, payoutAccounts, venueProfiles } from './schema';
 import { seedDemoGigs } from './seed-gigs';
+import { seedDemoPastShow } from './seed-history';
 import { seedBaseUrl, seedMusicianDemo, seedMusicianPhotos, seedVenuePhotos } from './seed-photos';
 import { seedDemoBookedShows } from './seed-shows';
 
@@ -38,13 +39,17 @@ const SEED_LOCK_KEY = 0x6272_7364; // "brsd"
 
 /**
  * Creates the demo accounts (a venue, a musician, a private client, each with a profile), the venue's and
- * the musician's photos and demo (stored in `storage` as their uploads) and their gigs, on an empty database only. Their passwords are made for this database and written, readable by the
+ * the musician's photos and demo (stored in `storage` as their uploads), their gigs and a past show of
+ * theirs with its receipt, conversation and reviews, on an empty database only. Their passwords are made for this database and written, readable by the
  * owner only, to DATA_DIR/demo-accounts.json. Returns the accounts, or null when the database already
  * had accounts.
  */
 export async function seedDemo(
   db: Database,
-  settings: Pick<Settings, 'dataDir' | 'uploads' | 'publicUrl' | 'host' | 'port'>,
+  settings: Pick<
+    Settings,
+    'dataDir' | 'uploads' | 'publicUrl' | 'host' | 'port' | 'feeRatePercent' | 'reviewWindowSeconds'
+  >,
   placer: Placer,
   storage: FileStorage = createFileStorage(settings),
 ): Promise<DemoAccount[] | null> {
@@ -140,6 +145,11 @@ export async function seedDemo(
 
     await seedDemoGigs(tx, { venueAccountId: venueId, clientAccountId: ids.get('PESSOA_COMUM')! });
     await seedDemoBookedShows(tx, { venueAccountId: venueId, musicianAccountId: ids.get('MUSICIAN')! });
+    await seedDemoPastShow(
+      tx,
+      { venueAccountId: venueId, musicianAccountId: musicianId },
+      { feeRatePercent: settings.feeRatePercent, reviewWindowMs: settings.reviewWindowSeconds * 1000 },
+    );
     // Written before the commit: a database whose passwords nobody can read would be of no use.
     writeDemoAccounts(settings.dataDir, demo);
     return true;
