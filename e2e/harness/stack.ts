@@ -112,7 +112,9 @@ export interface Stack {
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /**
    * Runs `fn` with a new page in a new context. When `fn` fails, every page of the context is
-   * screenshotted into the artifacts folder and the browser's errors are added to the failure.
+   * screenshotted into the artifacts folder and the browser's errors are added to the failure. Each
+   * context of a test has its own file names ("{test}-context-{n}-{page}.png", n counting the test's
+   * contexts in the order they were opened), so a nested call failing inside an outer one keeps both.
    */
   withPage(
     t: TestContext,
@@ -249,11 +251,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return context;
   }
 
+  /** How many contexts `withPage` has opened for each test so far: their failure files are numbered by it. */
+  const contextsOfTest = new Map<string, number>();
+
   async function withPage(
     t: TestContext,
     options: ContextOptions,
     fn: (page: Page, context: BrowserContext) => Promise<void>,
   ): Promise<void> {
+    // Each context of a test names its own files: a nested one failing, then the one around it, or two in
+    // turn, never write over each other's screenshots.
+    const opened = (contextsOfTest.get(t.name) ?? 0) + 1;
+    contextsOfTest.set(t.name, opened);
     const context = await newContext(options);
     const browserLog: string[] = [];
     context.on('page', (page) => {
@@ -272,7 +281,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const strays = modalsWithoutRole();
       if (strays.length) throw new Error(`aria-modal without a dialog role: ${strays.join('; ')}`);
     } catch (err) {
-      const name = slug(t.name);
+      const name = `${slug(t.name)}-context-${opened}`;
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
       const saved: string[] = [];
       for (const [i, page] of context.pages().entries()) {
