@@ -264,12 +264,13 @@ interface Stop {
   shot?: boolean;
 }
 
-const reviewList = (path: string): Stop => ({
+/** A list of received reviews, settled once `shown` is on show (its empty text, or a review's comment). */
+const reviewList = (path: string, shown = 'Nenhuma avaliação ainda.'): Stop => ({
   name: path,
   path,
   ready: async (page) => {
     await heading(page, 'Avaliações recebidas').waitFor();
-    await visible(page, 'Nenhuma avaliação ainda.').waitFor();
+    await visible(page, shown).waitFor();
   },
   shot: true,
 });
@@ -404,7 +405,8 @@ const WALKS: Record<Role, () => Stop[]> = {
       ready: (page) => heading(page, 'Editar perfil').waitFor(),
       shot: true,
     },
-    reviewList('/avaliacoes'),
+    // The demo venue's review of her past show.
+    reviewList('/avaliacoes', 'Pontual, simpática e com um repertório que encheu a pista.'),
     reviewForm(`/avaliar/${proposalId}`, /^Como foi tocar no /),
     conversation(`/mensagens/${conversationId}`),
   ],
@@ -483,7 +485,8 @@ const WALKS: Record<Role, () => Stop[]> = {
       },
       shot: true,
     },
-    reviewList('/avaliacoes-bar'),
+    // The demo musician's review of that show.
+    reviewList('/avaliacoes-bar', 'Casa organizada, som bem montado e equipe atenciosa do começo ao fim.'),
     reviewForm(`/avaliar-bar/${proposalId}`, 'Como foi o show de Lia Moreira?'),
     conversation(`/mensagens-bar/${conversationId}`),
     {

@@ -3,7 +3,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { CheckoutAnswer, NewGigAnswer, NewGigBody, PayoutPageTicket } from '@brivanta/contract';
+import type {
+  CheckoutAnswer,
+  NewGigAnswer,
+  NewGigBody,
+  PayoutPageTicket,
+  VenueGigList,
+} from '@brivanta/contract';
 import { WEEKDAY_CODES } from '@brivanta/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -222,5 +228,36 @@ describe('the receipt of a show the venue paid', () => {
       const again = await receipt.request.get(receipt.url());
       assert.equal(again.status(), 401);
     });
+  });
+
+  test('a show marked done keeps its "Ver recibo" in the history, in both schemes', async (t) => {
+    const venue = await stack.signInDemo('BAR');
+    // The demo venue's show that already took place, paid and marked done.
+    const gigs = await stack.api<VenueGigList>('/api/mobile/bar/vagas', { token: venue });
+    const done = gigs.body.items.find((gig) => gig.status === 'CONCLUIDA');
+    const [show] = done?.doneShows ?? [];
+    assert.ok(show, 'the demo has a show marked done');
+    const day = DAY.format(new Date(show.date));
+    mkdirSync(SHOTS_DIR, { recursive: true });
+
+    for (const scheme of ['dark', 'light'] as const) {
+      await stack.withPage(t, { token: venue, role: 'BAR', scheme }, async (page, context) => {
+        await openVagas(page);
+        await page.getByRole('heading', { name: /^HISTÓRICO · \d+$/ }).waitFor();
+        const link = page
+          .getByRole('link', { name: `Ver recibo do show de ${day}` })
+          .filter({ visible: true });
+        await link.scrollIntoViewIfNeeded();
+        await expectNoSeriousA11yViolations(page, { screen: `/vagas history with a receipt (${scheme})` });
+        await page.screenshot({ path: join(SHOTS_DIR, `vagas-history-receipt-${scheme}.png`) });
+        const receipt = await pageOpenedBy(page, context, /\/mobile\/recibo\//, () => link.click());
+        await receipt.getByRole('heading', { name: 'Recibo de pagamento', level: 1 }).waitFor();
+        const text = await receipt.locator('main').innerText();
+        for (const expected of ['Bar do Zé', 'Lia Moreira', 'R$ 600,00', day]) {
+          assert.ok(text.includes(expected), `the receipt says "${expected}"`);
+        }
+        if (receipt !== page) await receipt.close();
+      });
+    }
   });
 });

@@ -152,6 +152,12 @@ describe('mutual reviews', () => {
     const venue = await stack.signInDemo('BAR');
     const musician = await stack.signInDemo('MUSICIAN');
     const venueName = (await stack.api<VenueProfile>('/api/mobile/bar/me', { token: venue })).body.name;
+    // The released reviews each side holds already (the demo data's past show has one each way).
+    const reviewsOf = async (path: string, token: string) =>
+      (await stack.api<ReviewList>(path, { token })).body.reviews;
+    const hersBefore = await reviewsOf('/api/mobile/musico/avaliacoes', musician);
+    const venueBefore = (await reviewsOf('/api/mobile/bar/avaliacoes', venue)).length;
+    const countText = (count: number) => (count === 1 ? '1 AVALIAÇÃO' : `${count} AVALIAÇÕES`);
     // Two shows that start soon: both booked and paid before their start, reviewed once it has passed.
     const first = await bookPaidShow(t, venue, musician, new Date(Date.now() + 90_000));
     // A minute apart, so their start times (whole minutes) and cards differ.
@@ -196,17 +202,25 @@ describe('mutual reviews', () => {
     });
 
     await stack.withPage(t, { token: musician, role: 'MUSICIAN', scheme: 'light' }, async (page) => {
-      // Hidden from her until she answers: no review listed, no rating on her profile.
+      // Hidden from her until she answers: not listed, not counted on her profile.
+      const newestBefore = hersBefore[0];
       await bothSchemes(
         page,
         '/avaliacoes',
-        (p) => p.getByText('Nenhuma avaliação ainda.').waitFor(),
-        'avaliacoes-empty',
+        (p) =>
+          newestBefore?.comment
+            ? p.getByText(newestBefore.comment).waitFor()
+            : p.getByText('Nenhuma avaliação ainda.').waitFor(),
+        'avaliacoes-before',
       );
+      assert.equal(await page.getByText('Show impecável, público amou.').count(), 0);
       await open(page, '/perfil');
       await waitForTab(page, 'MUSICIAN', 'Perfil');
       await page.getByText('CACHÊ MÍNIMO').waitFor();
-      assert.equal(await page.getByText(/^\d+ AVALIAÇ(ÃO|ÕES)$/).count(), 0);
+      assert.deepEqual(
+        await page.getByText(/^\d+ AVALIAÇ(ÃO|ÕES)$/).allTextContents(),
+        hersBefore.length === 0 ? [] : [countText(hersBefore.length)],
+      );
 
       // Her history lists the show to review; she answers from there.
       await open(page, '/historico');
@@ -235,25 +249,29 @@ describe('mutual reviews', () => {
         (p) => p.getByText('Show impecável, público amou.').waitFor(),
         'avaliacoes',
       );
-      await page.getByText(venueName).waitFor();
-      await page.getByText('Horário respeitado').waitFor();
+      await page.getByText(venueName).first().waitFor();
+      await page.getByText('Horário respeitado').first().waitFor();
+      const hers = await reviewsOf('/api/mobile/musico/avaliacoes', musician);
+      assert.equal(hers.length, hersBefore.length + 1);
+      const average = hers.reduce((sum, review) => sum + review.rating, 0) / hers.length;
       await open(page, '/perfil');
       await waitForTab(page, 'MUSICIAN', 'Perfil');
-      await page.getByText('1 AVALIAÇÃO').waitFor();
-      await page.getByText('5.0', { exact: true }).waitFor();
+      await page.getByText(countText(hers.length)).waitFor();
+      await page.getByText((Math.round(average * 10) / 10).toFixed(1), { exact: true }).waitFor();
     });
 
     await stack.withPage(t, { token: venue, role: 'BAR', scheme: 'dark' }, async (page) => {
       await bothSchemes(
         page,
         '/avaliacoes-bar',
-        (p) => p.getByText('Pagou em dia').waitFor(),
+        (p) => p.getByText('Pagou em dia').first().waitFor(),
         'avaliacoes-bar',
       );
-      await page.getByText(musicianName).waitFor();
-      // Tags in the order she chose them, the problem tag kept after the positive one.
+      await page.getByText(musicianName).first().waitFor();
+      // Tags in the order she chose them, the problem tag kept after the positive one (hers is the
+      // newest review, listed first).
       const tags = await page.getByText(/^(Pagou em dia|Som ruim)$/).allTextContents();
-      assert.deepEqual(tags, ['Pagou em dia', 'Som ruim']);
+      assert.deepEqual(tags.slice(0, 2), ['Pagou em dia', 'Som ruim']);
     });
 
     // The second show: marked done once started, reviewed by the musician alone.
@@ -277,12 +295,16 @@ describe('mutual reviews', () => {
     });
     const venueReviews = async () =>
       (await stack.api<ReviewList>('/api/mobile/bar/avaliacoes', { token: venue })).body.reviews;
-    assert.equal((await venueReviews()).length, 1, 'alone, it stays hidden while the window is open');
+    assert.equal(
+      (await venueReviews()).length,
+      venueBefore + 1,
+      'alone, it stays hidden while the window is open',
+    );
 
     // The window closes: the job releases it by itself (it runs every second).
     await until(lone.start.getTime() + WINDOW_SECONDS * 1000 + 1500);
     const deadline = Date.now() + 10_000;
-    while ((await venueReviews()).length < 2) {
+    while ((await venueReviews()).length < venueBefore + 2) {
       assert.ok(Date.now() < deadline, 'the lone review is released once the window closed');
       await new Promise((resolve) => setTimeout(resolve, 250));
     }

@@ -12,10 +12,10 @@ import type {
   ReviewList,
   VenueGigList,
 } from '@brivanta/contract';
-import { count, eq } from 'drizzle-orm';
+import { count, eq, isNotNull } from 'drizzle-orm';
 import sharp from 'sharp';
 
-import { accounts, gigs, musicianProfiles, venueProfiles } from '../src/db/schema';
+import { accounts, gigs, musicianProfiles, reviews, venueProfiles } from '../src/db/schema';
 import { DEMO_ACCOUNTS_FILE, type DemoAccount, readDemoAccounts, seedDemo } from '../src/db/seed';
 import { ledgerBalances } from '../src/domain/payments';
 import { foreignUploadUrls, prepareUpload } from '../src/domain/uploads';
@@ -174,6 +174,20 @@ describe('demo data', () => {
       ]);
     assert.deepEqual(await received('/api/mobile/bar/avaliacoes', venue), [[5, true]]);
     assert.deepEqual(await received('/api/mobile/musico/avaliacoes', musician), [[5, true]]);
+  });
+
+  test('a review window shorter than a day still gets the past show reviewed', async () => {
+    const short = await startTestApp({ env: { REVIEW_WINDOW_SECONDS: '150' } });
+    try {
+      assert.ok(await seedDemo(short.app.db, short.settings, short.app.placer));
+      const released = await short.app.db
+        .select({ n: count() })
+        .from(reviews)
+        .where(isNotNull(reviews.releasedAt));
+      assert.equal(released[0]?.n, 2);
+    } finally {
+      await short.close();
+    }
   });
 
   test('a database that already has accounts is left alone, and a second seed run changes nothing', async () => {

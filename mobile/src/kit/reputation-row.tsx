@@ -64,10 +64,11 @@ export function ReputationRow({ onPress, ...figures }: ReputationRowProps) {
     <View style={[styles.row, narrow && styles.rowNarrow]}>
       {tiles.map((tile) =>
         onPress ? (
+          // Named by its own texts: a label of its own would read "5.0 1 AVALIAÇÃO" where the browser
+          // reads the drawn "5.01 AVALIAÇÃO", and a control's name must hold the text it shows.
           <Pressable
             key={tile.key}
             accessibilityRole="button"
-            accessibilityLabel={`${tile.value} ${tile.label}`}
             style={[styles.tile, narrow && styles.tileNarrow]}
             onPress={onPress}
           >

@@ -83,10 +83,13 @@ export async function seedDemoPastShow(
     .from(gigOccurrences)
     .where(eq(gigOccurrences.gigId, gig.id));
   if (!show) throw new Error('demo show not booked');
-  await markShowDone(db, ids.venueAccountId, show.id, new Date(showStart.getTime() + 4 * HOUR_MS));
+  // Marked done after the show, and both reviews the next day: within the review window however short
+  // the settings make it (counted from the show's start).
+  const afterShow = (ms: number, shareOfWindow: number) =>
+    new Date(showStart.getTime() + Math.min(ms, rules.reviewWindowMs * shareOfWindow));
+  await markShowDone(db, ids.venueAccountId, show.id, afterShow(3 * HOUR_MS, 0.25));
 
   const reviewRules = { windowMs: rules.reviewWindowMs };
-  const reviewedAt = new Date(showStart.getTime() + DAY_MS);
   await submitReview(
     db,
     ids.venueAccountId,
@@ -99,7 +102,7 @@ export async function seedDemoPastShow(
       comment: 'Pontual, simpática e com um repertório que encheu a pista.',
     }),
     reviewRules,
-    reviewedAt,
+    afterShow(20 * HOUR_MS, 0.5),
   );
   await submitReview(
     db,
@@ -112,7 +115,7 @@ export async function seedDemoPastShow(
       comment: 'Casa organizada, som bem montado e equipe atenciosa do começo ao fim.',
     }),
     reviewRules,
-    new Date(reviewedAt.getTime() + 2 * HOUR_MS),
+    afterShow(22 * HOUR_MS, 0.75),
   );
 
   const { conversationId } = await openHirerConversation(

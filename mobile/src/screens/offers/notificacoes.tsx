@@ -108,7 +108,12 @@ export function NotificacoesScreen() {
       {!notifications ? (
         <ActivityIndicator style={styles.spinner} color={colors.accent} accessibilityLabel="Carregando" />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView
+          contentContainerStyle={styles.list}
+          accessibilityLabel="Lista de notificações"
+          // Reached by Tab, so a list longer than the window scrolls with the arrow keys.
+          focusable
+        >
           {today.length > 0 ? (
             <>
               <Text style={styles.section} accessibilityRole="header">

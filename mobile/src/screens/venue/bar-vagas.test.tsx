@@ -314,8 +314,8 @@ describe('BarVagasScreen', () => {
       ),
     );
 
-    const historyRow = within(screen.getByLabelText(/^18 de dez\. · /));
-    await fireEvent.press(historyRow.getByRole('link', { name: 'Ver recibo do show de 18/12/2026' }));
+    expect(screen.getByText('18 de dez. · 21:00–00:00')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Ver recibo do show de 18/12/2026' }));
     await waitFor(() =>
       expect(openInAppBrowser).toHaveBeenLastCalledWith(
         `${API_URL}/mobile/recibo/pay-over?ticket=tk-over&theme=dark`,

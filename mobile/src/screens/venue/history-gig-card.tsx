@@ -26,8 +26,7 @@ export const HistoryGigCard = memo(function HistoryGigCard({ gig, onReceipt }: H
   const fee = formatCents(gig.feeCents);
   const heading = gigHeading(gig);
   return (
-    // A group named by its heading, so a screen reader (and a test) can tell one gig's receipts from another's.
-    <View style={styles.card} role="group" aria-label={heading}>
+    <View style={styles.card}>
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text style={styles.heading}>{heading}</Text>
