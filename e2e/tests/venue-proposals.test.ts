@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { GigSearchPage, VenueProposalList } from '@brivanta/contract';
+import type { PayoutPageTicket, VenueGigList, VenueProposalList } from '@brivanta/contract';
 import type { Page } from 'playwright-core';
 
 import type { Stack } from '../harness';
@@ -23,18 +23,43 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
+/** The musician's payout details, saved through the payout page's own form. */
+async function setUpPayouts(token: string): Promise<void> {
+  const ticket = await stack.api<PayoutPageTicket>('/api/mobile/musico/pagamentos/ticket', {
+    method: 'POST',
+    token,
+  });
+  const form = await fetch(`${stack.url}/mobile/pagamentos?ticket=${ticket.body.ticket}`);
+  const formTicket = /name="ticket" value="([^"]+)"/.exec(await form.text())?.[1];
+  assert.ok(formTicket, 'the payout page draws its form');
+  const saved = await fetch(`${stack.url}/mobile/pagamentos`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      ticket: formTicket,
+      theme: 'dark',
+      holderName: 'Músico Teste da Silva',
+      cpf: '529.982.247-25',
+      pixKeyKind: 'EMAIL',
+      pixKey: 'musico.teste@example.com',
+    }),
+  });
+  assert.equal(saved.status, 303);
+}
+
 describe('venue proposals of one musician', () => {
   test('two cards of one musician read apart; no attendance figure before any show is due', async (t) => {
-    const musician = await stack.signInDemo('MUSICIAN');
-    const feed = await stack.api<GigSearchPage>('/api/mobile/musico/vagas?limit=50&offset=0', {
-      token: musician,
-    });
-    assert.equal(feed.status, 200, feed.text);
-    const venueGigs = feed.body.items.filter((item) => item.ownerType !== 'PESSOA');
+    // A new musician, with no show behind him (the demo musician has one), payouts set on the page.
+    const musician = (await stack.registerAccount('MUSICIAN')).token;
+    await setUpPayouts(musician);
+    const demoVenue = await stack.signInDemo('BAR');
+    const shows = await stack.api<VenueGigList>('/api/mobile/bar/vagas', { token: demoVenue });
+    const open = shows.body.items.filter((item) => item.status === 'ABERTA');
     // A weekly gig and a one-off one of the demo venue.
     const chosen = [
-      venueGigs.find((item) => item.recurrence === 'SEMANAL'),
-      venueGigs.find((item) => item.recurrence === 'UNICO'),
+      open.find((item) => item.recurrence === 'SEMANAL'),
+      open.find((item) => item.recurrence === 'UNICO'),
     ];
     for (const gig of chosen) {
       assert.ok(gig, 'the demo venue has a weekly and a one-off gig');
@@ -45,7 +70,7 @@ describe('venue proposals of one musician', () => {
       assert.equal(accepted.status, 200, accepted.text);
     }
 
-    const venue = await stack.signInDemo('BAR');
+    const venue = demoVenue;
     const inbox = await stack.api<VenueProposalList>('/api/mobile/bar/propostas', { token: venue });
     assert.equal(inbox.body.items.length, 2, inbox.text);
     assert.ok(
