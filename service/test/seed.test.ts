@@ -7,6 +7,7 @@ import type {
   AuthResponse,
   ConversationThread,
   HirerConversationList,
+  InboxAnswer,
   MusicianConversationList,
   ReceiptTicket,
   ReviewList,
@@ -144,6 +145,18 @@ describe('demo data', () => {
     });
     assert.equal(ticket.status, 200, 'a paid show, with its receipt');
     assert.equal((await ledgerBalances(t.app.db)).total, 0);
+
+    // The show's road was dealt with days ago: of its inbox, only the musician's last message is news to
+    // the venue (until the thread is opened below), and nothing to the musician, who wrote it.
+    for (const [path, token, news] of [
+      ['/api/mobile/bar/notificacoes', venue, ['NOVA_MENSAGEM']],
+      ['/api/mobile/musico/notificacoes', musician, []],
+    ] as const) {
+      const inbox = (await t.api<InboxAnswer>('GET', path, { token })).body.notifications;
+      assert.ok(inbox.length > 2, path);
+      const unread = inbox.filter((n) => n.readAt === null).map((n) => n.type);
+      assert.deepEqual(unread, news, path);
+    }
 
     const venueChats = await t.api<HirerConversationList>('GET', '/api/mobile/bar/mensagens', {
       token: venue,

@@ -1,5 +1,5 @@
 import { newGigBodySchema, reviewSubmitBodySchema } from '@brivanta/contract';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, inArray, isNull, notInArray } from 'drizzle-orm';
 
 import { createLocalPaymentsProvider } from '../adapters/payments';
 import { acceptGig } from '../domain/acceptance';
@@ -12,6 +12,7 @@ import { publishVenueGig } from '../domain/publish-gig';
 import { submitReview } from '../domain/reviews';
 import type { Database } from './client';
 import { gigOccurrences } from './schema/gigs';
+import { notifications } from './schema/notifications';
 import { payments } from './schema/payments';
 
 const HOUR_MS = 3_600_000;
@@ -51,6 +52,13 @@ export async function seedDemoPastShow(
     style: 'SAMBA',
     feeCents: 60000,
   });
+  const demoAccounts = [ids.venueAccountId, ids.musicianAccountId];
+  const inboxBefore = (
+    await db
+      .select({ id: notifications.id })
+      .from(notifications)
+      .where(inArray(notifications.accountId, demoAccounts))
+  ).map((row) => row.id);
   const gig = await publishVenueGig(db, ids.venueAccountId, body, published);
 
   const provider = createLocalPaymentsProvider();
@@ -117,6 +125,19 @@ export async function seedDemoPastShow(
     reviewRules,
     afterShow(22 * HOUR_MS, 0.75),
   );
+
+  // The show's road (proposal, payment, "Avalie o show") happened days ago and was dealt with: its inbox
+  // entries are read. The conversation's messages below stay unread, as the newest news of the account.
+  await db
+    .update(notifications)
+    .set({ readAt: now })
+    .where(
+      and(
+        inArray(notifications.accountId, demoAccounts),
+        isNull(notifications.readAt),
+        ...(inboxBefore.length > 0 ? [notInArray(notifications.id, inboxBefore)] : []),
+      ),
+    );
 
   const { conversationId } = await openHirerConversation(
     db,
