@@ -28,7 +28,7 @@ const INPUT_FILES = [
  * What the build does after the export (see `buildWeb`); part of the fingerprint, so that a build made by
  * older steps is made again. Change it when those steps change.
  */
-const BUILD_STEPS = 'export+first-screen-preloads+compressed-copies';
+const BUILD_STEPS = 'export+first-screen-preloads+compile-hints+compressed-copies';
 
 /** Tests are never bundled; editing one must not force a rebuild. */
 function isTestFile(path) {
@@ -263,17 +263,56 @@ export function preloadRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
 }
 
 /**
+ * V8's explicit compile hint: a script that starts with this comment has all its functions compiled
+ * while it streams in, off the main thread, instead of each one on the main thread at its first call.
+ * Browsers without the hint read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts COMPILE_HINT at the top of each script of `scripts` (addresses of the build, as index.html names
+ * them). The first screen's scripts run nearly all their module factories at once; compiled lazily, that
+ * compilation is most of the work after they arrive, in long main-thread tasks. A source map beside a
+ * script gets one empty line in front, so its lines still match. Scripts that already start with the
+ * hint are left alone.
+ * @returns {string[]} the scripts that were changed
+ */
+export function addCompileHints(outDir, scripts) {
+  const changed = [];
+  for (const src of scripts) {
+    const path = join(outDir, src.replace(/^\//, ''));
+    const body = readFileSync(path, 'utf8');
+    if (body.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, `${COMPILE_HINT}\n${body}`);
+    if (existsSync(`${path}.map`)) {
+      const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(`${path}.map`, JSON.stringify(map));
+    }
+    changed.push(src);
+  }
+  return changed;
+}
+
+/** The addresses of the scripts that index.html of `outDir` loads itself. */
+export function pageScripts(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+/**
  * Exports the Expo project in `projectDir` for the web into `outDir` (which it replaces) and writes the
  * compressed copies of its files. The Expo command line is the app's own. `preloadRoutes` are route files
- * whose chunks the page is to fetch from the start (see `preloadRouteChunks`).
+ * whose chunks the page is to fetch from the start (see `preloadRouteChunks`); with `compileHints`, the
+ * page's scripts and those chunks are compiled as they stream in (see `addCompileHints`).
  * @param {string} projectDir
  * @param {string} outDir absolute path
- * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean, preloadRoutes?: string[], compileHints?: boolean }} [options]
  */
 export async function exportWeb(
   projectDir,
   outDir,
-  { root = REPO_ROOT, env = process.env, quiet = true, preloadRoutes = [] } = {},
+  { root = REPO_ROOT, env = process.env, quiet = true, preloadRoutes = [], compileHints = false } = {},
 ) {
   const [node, cli] = expoCommand(root);
   await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -281,7 +320,8 @@ export async function exportWeb(
     env: { ...env, CI: '1' },
     quiet,
   });
-  if (preloadRoutes.length) preloadRouteChunks(outDir, preloadRoutes);
+  const preloaded = preloadRoutes.length ? preloadRouteChunks(outDir, preloadRoutes) : [];
+  if (compileHints) addCompileHints(outDir, [...pageScripts(outDir), ...preloaded]);
   return writeCompressedCopies(outDir);
 }
 
@@ -296,7 +336,13 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
   const staging = `${outDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    await exportWeb(join(root, 'mobile'), staging, { root, env, quiet, preloadRoutes: FIRST_SCREEN_ROUTES });
+    await exportWeb(join(root, 'mobile'), staging, {
+      root,
+      env,
+      quiet,
+      preloadRoutes: FIRST_SCREEN_ROUTES,
+      compileHints: true,
+    });
     writeFileSync(
       join(staging, STAMP_FILE),
       JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),
