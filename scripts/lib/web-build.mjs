@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, extname, join, relative, sep } from 'node:path';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Script } from 'node:vm';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,7 +29,7 @@ const INPUT_FILES = [
  * What the build does after the export (see `buildWeb`); part of the fingerprint, so that a build made by
  * older steps is made again. Change it when those steps change.
  */
-const BUILD_STEPS = 'export+first-screen-preloads+compile-hints+compressed-copies';
+const BUILD_STEPS = 'export+first-screen-preloads+entry-parts+compile-hints+compressed-copies';
 
 /** Tests are never bundled; editing one must not force a rebuild. */
 function isTestFile(path) {
@@ -294,6 +295,58 @@ export function addCompileHints(outDir, scripts) {
   return changed;
 }
 
+/** The entry script is cut into parts of about this many bytes (see `splitEntryScript`). */
+export const ENTRY_PART_BYTES = 256 * 1024;
+
+/**
+ * Cuts the entry script that index.html loads into consecutive scripts of about `partBytes` each, loaded
+ * in the same place and order (deferred scripts run in document order), so that the browser compiles
+ * and runs each in a task of its own instead of the whole bundle in one long task. Metro writes one
+ * module definition (`__d(…)`) per line and the start calls (`__r(…)`) last: the cuts fall before a
+ * line that starts a definition, and every part must parse by itself, else the build fails. A part's
+ * name carries the hash of its content, like Metro's own. The entry keeps its place when it has a
+ * source map (its lines would no longer match) or is small enough already.
+ * @returns {string[]} the addresses of the parts, in order (the entry alone when it was not cut)
+ */
+export function splitEntryScript(outDir, partBytes = ENTRY_PART_BYTES) {
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const tag = /<script src="([^"]*\/entry-[^"]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) throw new Error(`No deferred entry script in ${htmlPath}.`);
+  const src = tag[1];
+  const path = join(outDir, src.replace(/^\//, ''));
+  const body = readFileSync(path, 'utf8');
+  if (existsSync(`${path}.map`) || body.length <= partBytes * 1.5) return [src];
+  const parts = [];
+  let start = 0;
+  while (start < body.length) {
+    let end = body.length;
+    if (body.length - start > partBytes * 1.5) {
+      const cut = body.indexOf('\n__d(', start + partBytes);
+      if (cut !== -1) end = cut + 1;
+    }
+    parts.push(body.slice(start, end));
+    start = end;
+  }
+  const dir = dirname(src);
+  const stem = basename(src, '.js').replace(/-[0-9a-f]{32}$/, '');
+  const srcs = parts.map((part, index) => {
+    try {
+      new Script(part, { filename: `${src} part ${index + 1}` });
+    } catch (error) {
+      throw new Error(`Part ${index + 1} of ${src} does not parse by itself: ${error.message}`);
+    }
+    const hash = createHash('md5').update(part).digest('hex');
+    const name = `${dir}/${stem}-${index + 1}-${hash}.js`;
+    writeFileSync(join(outDir, name.replace(/^\//, '')), part);
+    return name;
+  });
+  rmSync(path);
+  const tags = srcs.map((name) => `<script src="${name}" defer></script>`).join('');
+  writeFileSync(htmlPath, html.replace(tag[0], tags));
+  return srcs;
+}
+
 /** The addresses of the scripts that index.html of `outDir` loads itself. */
 export function pageScripts(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -304,15 +357,23 @@ export function pageScripts(outDir) {
  * Exports the Expo project in `projectDir` for the web into `outDir` (which it replaces) and writes the
  * compressed copies of its files. The Expo command line is the app's own. `preloadRoutes` are route files
  * whose chunks the page is to fetch from the start (see `preloadRouteChunks`); with `compileHints`, the
- * page's scripts and those chunks are compiled as they stream in (see `addCompileHints`).
+ * page's scripts and those chunks are compiled as they stream in (see `addCompileHints`); with
+ * `splitEntry`, the entry script is cut into parts (see `splitEntryScript`).
  * @param {string} projectDir
  * @param {string} outDir absolute path
- * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean, preloadRoutes?: string[], compileHints?: boolean }} [options]
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean, preloadRoutes?: string[], compileHints?: boolean, splitEntry?: boolean }} [options]
  */
 export async function exportWeb(
   projectDir,
   outDir,
-  { root = REPO_ROOT, env = process.env, quiet = true, preloadRoutes = [], compileHints = false } = {},
+  {
+    root = REPO_ROOT,
+    env = process.env,
+    quiet = true,
+    preloadRoutes = [],
+    compileHints = false,
+    splitEntry = false,
+  } = {},
 ) {
   const [node, cli] = expoCommand(root);
   await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -321,6 +382,7 @@ export async function exportWeb(
     quiet,
   });
   const preloaded = preloadRoutes.length ? preloadRouteChunks(outDir, preloadRoutes) : [];
+  if (splitEntry) splitEntryScript(outDir);
   if (compileHints) addCompileHints(outDir, [...pageScripts(outDir), ...preloaded]);
   return writeCompressedCopies(outDir);
 }
@@ -342,6 +404,7 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
       quiet,
       preloadRoutes: FIRST_SCREEN_ROUTES,
       compileHints: true,
+      splitEntry: true,
     });
     writeFileSync(
       join(staging, STAMP_FILE),
