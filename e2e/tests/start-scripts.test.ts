@@ -146,7 +146,7 @@ describe("the page's scripts after the export", () => {
   );
 
   const firstScreen = bundleRouteChunks(out, ['./_layout.tsx', './login.tsx']);
-  const parts = splitEntryScript(out, 1024);
+  const parts = splitEntryScript(out, 3);
   preloadImages(out, ['login-stage-720.webp']);
   addCompileHints(out, pageScripts(out));
   const html = readFileSync(join(out, 'index.html'), 'utf8');
@@ -154,7 +154,7 @@ describe("the page's scripts after the export", () => {
 
   test('the chunks, the runtime first, and the entry in parts run in order as the single files did', () => {
     assert.deepEqual(pageScripts(out), [firstScreen, ...parts]);
-    assert.ok(parts.length > 2, `${parts.length} parts`);
+    assert.equal(parts.length, 3);
     assert.equal(
       parts.map((src) => read(src).slice(COMPILE_HINT.length + 1)).join(''),
       entry,

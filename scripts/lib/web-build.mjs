@@ -381,20 +381,23 @@ export function addCompileHints(outDir, scripts) {
   return changed;
 }
 
-/** The entry script is cut into parts of about this many bytes (see `splitEntryScript`). */
-export const ENTRY_PART_BYTES = 256 * 1024;
+/**
+ * The entry script is cut into this many parts (see `splitEntryScript`): with the first screen's script
+ * and the splash's picture, the six requests a browser makes at once to one host.
+ */
+export const ENTRY_PARTS = 4;
 
 /**
- * Cuts the entry script that index.html loads into consecutive scripts of about `partBytes` each, loaded
- * in the same place and order (deferred scripts run in document order), so that the browser compiles
- * and runs each in a task of its own instead of the whole bundle in one long task. Metro writes one
- * module definition (`__d(…)`) per line and the start calls (`__r(…)`) last: the cuts fall before a
+ * Cuts the entry script that index.html loads into `parts` consecutive scripts of about equal size,
+ * loaded in the same place and order (deferred scripts run in document order), so that the browser
+ * compiles and runs each in a task of its own instead of the whole bundle in one long task. Metro writes
+ * one module definition (`__d(…)`) per line and the start calls (`__r(…)`) last: the cuts fall before a
  * line that starts a definition, and every part must parse by itself, else the build fails. A part's
  * name carries the hash of its content, like Metro's own. The entry keeps its place when it has a
- * source map (its lines would no longer match) or is small enough already.
+ * source map (its lines would no longer match).
  * @returns {string[]} the addresses of the parts, in order (the entry alone when it was not cut)
  */
-export function splitEntryScript(outDir, partBytes = ENTRY_PART_BYTES) {
+export function splitEntryScript(outDir, parts = ENTRY_PARTS) {
   const htmlPath = join(outDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   const tag = /<script src="([^"]*\/entry-[^"]+\.js)" defer><\/script>/.exec(html);
@@ -402,21 +405,28 @@ export function splitEntryScript(outDir, partBytes = ENTRY_PART_BYTES) {
   const src = tag[1];
   const path = join(outDir, src.replace(/^\//, ''));
   const body = readFileSync(path, 'utf8');
-  if (existsSync(`${path}.map`) || body.length <= partBytes * 1.5) return [src];
-  const parts = [];
+  const partBytes = Math.ceil(body.length / parts);
+  if (existsSync(`${path}.map`) || parts < 2) return [src];
+  const pieces = [];
   let start = 0;
   while (start < body.length) {
     let end = body.length;
-    if (body.length - start > partBytes * 1.5) {
-      const cut = body.indexOf('\n__d(', start + partBytes);
-      if (cut !== -1) end = cut + 1;
+    if (pieces.length < parts - 1) {
+      // The module boundary nearest to an even share, before or after it.
+      const goal = start + partBytes;
+      const after = body.indexOf('\n__d(', goal);
+      const before = body.lastIndexOf('\n__d(', goal);
+      const cut = [before, after]
+        .filter((at) => at > start)
+        .sort((a, b) => Math.abs(a - goal) - Math.abs(b - goal))[0];
+      if (cut !== undefined) end = cut + 1;
     }
-    parts.push(body.slice(start, end));
+    pieces.push(body.slice(start, end));
     start = end;
   }
   const dir = dirname(src);
   const stem = basename(src, '.js').replace(/-[0-9a-f]{32}$/, '');
-  const srcs = parts.map((part, index) => {
+  const srcs = pieces.map((part, index) => {
     try {
       new Script(part, { filename: `${src} part ${index + 1}` });
     } catch (error) {
