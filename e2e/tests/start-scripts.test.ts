@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import { lanAddress } from '../../scripts/lib/net.mjs';
-import { STAMP_FILE, webBuildState, webFingerprint } from '../../scripts/lib/web-build.mjs';
+import {
+  addCompileHints,
+  bundleRouteChunks,
+  COMPILE_HINT,
+  pageScripts,
+  preloadImages,
+  splitEntryScript,
+  STAMP_FILE,
+  webBuildState,
+  webFingerprint,
+} from '../../scripts/lib/web-build.mjs';
 
 describe('the address a phone reaches this machine at', () => {
   const nic = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
@@ -95,5 +106,86 @@ describe('whether the web build is out of date', () => {
     build();
     unlinkSync(join(dist, 'index.html'));
     assert.equal(stale(), true);
+  });
+});
+
+describe("the page's scripts after the export", () => {
+  // A small export: Metro's module system, an entry whose route table names the chunks of the root
+  // layout and the sign-in route (one of them shared), those chunks and another route's, and a picture.
+  const out = mkdtempSync(join(tmpdir(), 'brivanta-webscripts-'));
+  after(() => rmSync(out, { recursive: true, force: true }));
+  const js = '/_expo/static/js/web';
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(out, path)), { recursive: true });
+    writeFileSync(join(out, path), text);
+  };
+  const runtime =
+    'var __defined=new Map(),__ran=[];' +
+    'function __d(f,id){if(!__defined.has(id))__defined.set(id,f)}function __r(id){__ran.push(id)}\n';
+  const chunk = (id: number) => `__d(function(){return ${id}},${id},[]);\n`;
+  const routeTable =
+    '__d(function(g,r,i,a,m,e,d){m.exports={"./_layout.tsx":{enumerable:!0,get(){return r(d[0])(d[1],d.paths)}},' +
+    '"./login.tsx":{enumerable:!0,get(){return r(d[0])(d[2],d.paths)}}}},9,' +
+    `{"0":3,"1":10,"2":11,"paths":{"10":["${js}/_layout-a.js","${js}/__shared-c.js"],"11":["${js}/login-b.js","${js}/__shared-c.js"]}});\n`;
+  const filler = Array.from(
+    { length: 40 },
+    (_, n) => `__d(function(){var s=${JSON.stringify('x'.repeat(60))}},${100 + n},[]);`,
+  );
+  const entry = `${routeTable}${filler.join('\n')}\n__r(9);\n__r(100);\n`;
+  write(`${js}/__expo-metro-runtime-0.js`, runtime);
+  write(`${js}/entry-0.js`, entry);
+  write(`${js}/_layout-a.js`, chunk(10));
+  write(`${js}/login-b.js`, chunk(11));
+  write(`${js}/__shared-c.js`, chunk(12));
+  write(`${js}/vagas-d.js`, chunk(13));
+  write('assets/assets/login-stage-720.0123456789abcdef0123456789abcdef.webp', 'webp');
+  write(
+    'index.html',
+    `<html><head></head><body><div id="root"></div><script src="${js}/__expo-metro-runtime-0.js" defer></script>` +
+      `<script src="${js}/entry-0.js" defer></script></body></html>`,
+  );
+
+  const firstScreen = bundleRouteChunks(out, ['./_layout.tsx', './login.tsx']);
+  const parts = splitEntryScript(out, 3);
+  preloadImages(out, ['login-stage-720.webp']);
+  addCompileHints(out, pageScripts(out));
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const read = (src: string) => readFileSync(join(out, src.replace(/^\//, '')), 'utf8');
+
+  test('the chunks, the runtime first, and the entry in parts run in order as the single files did', () => {
+    assert.deepEqual(pageScripts(out), [firstScreen, ...parts]);
+    assert.equal(parts.length, 3);
+    assert.equal(
+      parts.map((src) => read(src).slice(COMPILE_HINT.length + 1)).join(''),
+      entry,
+      'the parts, put together, are the entry',
+    );
+    assert.equal(existsSync(join(out, `${js}/entry-0.js`.slice(1))), false);
+    for (const src of pageScripts(out)) assert.ok(read(src).startsWith(`${COMPILE_HINT}\n`), src);
+
+    // The page's scripts, one after another in one global scope, as the browser runs them.
+    const page: Record<string, unknown> = { document: { baseURI: 'http://127.0.0.1:8081/login' }, URL };
+    page.globalThis = page;
+    for (const src of pageScripts(out)) runInNewContext(read(src), page, { filename: src });
+    const defined = page.__defined as Map<number, unknown>;
+    assert.deepEqual(
+      [10, 11, 12, 9, 100].filter((id) => !defined.has(id)),
+      [],
+    );
+    assert.equal(defined.has(13), false, "another route's chunk stays out");
+    assert.deepEqual([...(page.__ran as number[])], [9, 100]);
+    // The router asks for no chunk of the first screen again.
+    assert.deepEqual(
+      [...(page.__expo_chunk_completion__ as Set<string>)].sort(),
+      ['__shared-c', '_layout-a', 'login-b'].map((name) => `http://127.0.0.1:8081${js}/${name}.js`),
+    );
+  });
+
+  test('the first screen draws its picture from the preloaded address; a missing one fails the build', () => {
+    assert.match(
+      html,
+      /<link rel="preload" href="\/assets\/assets\/login-stage-720\.[0-9a-f]{32}\.webp" as="image"><\/body>/,
+    );
+    assert.throws(() => preloadImages(out, ['brand-logo-full-336.webp']), /No brand-logo-full-336\.webp/);
   });
 });

@@ -189,16 +189,33 @@ describe('start-up', () => {
         (m) => m[1],
       ),
     );
-    assert.ok([...html.text.matchAll(/<link rel="preload"/g)].length >= 3, 'the route chunks are preloaded');
+    assert.ok(fromPage.size >= 2, 'the page names its scripts');
     await stack.withPage(t, {}, async (page) => {
-      const asked: string[] = [];
-      page.on('request', (request) => {
-        const { pathname: path } = new URL(request.url());
-        if (path.startsWith('/_expo/static/js/')) asked.push(path);
+      // When the form is first drawn, checked on every frame.
+      // (Plain text: the test's transpiler would add helpers of its own to a function.)
+      await page.addInitScript({
+        content: `(() => {
+          const check = () => {
+            const input = document.querySelector('input[aria-label="E-MAIL"]');
+            if (input && input.getBoundingClientRect().width > 0) window.formDrawnAt = performance.now();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        })();`,
       });
       await page.goto(`${stack.url}/login`);
       await passSplash(page);
       await page.getByLabel('E-MAIL').waitFor();
+      await page.waitForFunction(() => (window as { formDrawnAt?: number }).formDrawnAt !== undefined);
+      const asked = await page.evaluate(() => {
+        const drawnAt = (window as { formDrawnAt?: number }).formDrawnAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < drawnAt)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/_expo/static/js/'));
+      });
+      assert.ok(asked.length >= 2, `scripts asked for before the form: ${asked.join(', ')}`);
       assert.deepEqual(
         asked.filter((path) => !fromPage.has(path)),
         [],

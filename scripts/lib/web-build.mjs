@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, extname, join, relative, sep } from 'node:path';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Script } from 'node:vm';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,7 +29,7 @@ const INPUT_FILES = [
  * What the build does after the export (see `buildWeb`); part of the fingerprint, so that a build made by
  * older steps is made again. Change it when those steps change.
  */
-const BUILD_STEPS = 'export+first-screen-preloads+compressed-copies';
+const BUILD_STEPS = 'export+first-screen-script+image-preloads+entry-parts+compile-hints+compressed-copies';
 
 /** Tests are never bundled; editing one must not force a rebuild. */
 function isTestFile(path) {
@@ -250,30 +251,229 @@ export function routeChunks(entrySource, routes) {
  */
 export function preloadRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
   const htmlPath = join(outDir, 'index.html');
+  const hrefs = firstScreenChunks(outDir, routes);
+  const html = readFileSync(htmlPath, 'utf8');
+  const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="script">`).join('');
+  writeFileSync(htmlPath, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+/** The chunks of `routes` (see `routeChunks`), each once; fails when a route's chunk cannot be found. */
+function firstScreenChunks(outDir, routes) {
+  const htmlPath = join(outDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   const entry = [...html.matchAll(/<script[^>]*\ssrc="([^"]*\/entry-[^"]+\.js)"/g)].map((m) => m[1])[0];
   if (!entry) throw new Error(`No entry script in ${htmlPath}.`);
   const chunks = routeChunks(readFileSync(join(outDir, entry.replace(/^\//, '')), 'utf8'), routes);
   const missing = routes.filter((route) => !chunks.has(route));
   if (missing.length) throw new Error(`No chunk found in ${entry} for ${missing.join(', ')}.`);
-  const hrefs = [...new Set([...chunks.values()].flat())];
-  const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="script">`).join('');
-  writeFileSync(htmlPath, html.replace('</head>', `${links}</head>`));
+  return [...new Set([...chunks.values()].flat())];
+}
+
+/**
+ * The chunks of `routes` in one script that index.html loads itself, beside the entry, instead of one
+ * request each: over HTTP/1.1 a browser asks at most six at a time of one host, so twenty-odd small
+ * chunks cost several round trips before the entry's own turn. The script defines the chunks' modules
+ * (a module already defined is skipped, so a chunk fetched again does no harm) and then records each
+ * chunk as loaded in the runtime's register of finished chunks (`__expo_chunk_completion__`, keyed by
+ * the address a chunk's own script tag would have), so the router does not fetch them again. The
+ * chunk files stay in the build. It runs after the runtime and before the entry, so the modules are
+ * there before anything asks for them.
+ * @returns {string} the address of the script
+ */
+export function bundleRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
+  const htmlPath = join(outDir, 'index.html');
+  const hrefs = firstScreenChunks(outDir, routes);
+  const html = readFileSync(htmlPath, 'utf8');
+  const entryTag = /<script src="[^"]*\/entry-[^"]+\.js" defer><\/script>/.exec(html);
+  if (!entryTag) throw new Error(`No deferred entry script in ${htmlPath}.`);
+  // The runtime (Metro's module system) goes in front and loses its own request: scripts run one
+  // after another share one global scope, so one script holding both in that order is the same.
+  const runtimeTag = /<script src="([^"]*\/__expo-metro-runtime-[^"]+\.js)" defer><\/script>/.exec(html);
+  const runtime = runtimeTag ? readFileSync(join(outDir, runtimeTag[1].replace(/^\//, '')), 'utf8') : '';
+  if (runtime.trimStart().startsWith("'use strict'") || runtime.trimStart().startsWith('"use strict"'))
+    throw new Error(`${runtimeTag[1]} is strict as a whole; it cannot lead other scripts.`);
+  const bodies = hrefs.map((href) => readFileSync(join(outDir, href.replace(/^\//, '')), 'utf8').trimEnd());
+  if (runtime) bodies.unshift(runtime.trimEnd());
+  const register =
+    '(function(){var k="__expo_chunk_completion__",s=globalThis[k]||(globalThis[k]=new Set());' +
+    `${JSON.stringify(hrefs)}.forEach(function(p){s.add(new URL(p,document.baseURI).href)})})();`;
+  const body = `${bodies.join('\n')}\n${register}\n`;
+  const name = `${dirname(hrefs[0])}/first-screen-${createHash('md5').update(body).digest('hex')}.js`;
+  writeFileSync(join(outDir, name.replace(/^\//, '')), body);
+  writeFileSync(
+    htmlPath,
+    html
+      .replace(runtimeTag?.[0] ?? '\0', '')
+      .replace(entryTag[0], `<script src="${name}" defer></script>${entryTag[0]}`),
+  );
+  return name;
+}
+
+/**
+ * Pictures the first screen draws: the sign-in screen's cover photograph (its largest element) and
+ * the logo, by the names of their files in mobile/assets.
+ */
+export const FIRST_SCREEN_IMAGES = ['login-stage-720.webp', 'brand-logo-full-336.webp'];
+
+/**
+ * Lets the page fetch `images` (file names of the app's assets) while its splash is up, so they are
+ * there when the first screen is drawn, instead of being asked for only then, behind the fonts that
+ * screen asks for at the same moment. The links go after the scripts, so the scripts are asked for
+ * first. Fails when an image is not in the build.
+ * @returns {string[]} the addresses preloaded
+ */
+export function preloadImages(outDir, images = FIRST_SCREEN_IMAGES) {
+  const htmlPath = join(outDir, 'index.html');
+  const assets = join(outDir, 'assets');
+  const files = existsSync(assets)
+    ? listFiles(assets).map((path) => relative(outDir, path).split(sep).join('/'))
+    : [];
+  const hrefs = images.map((image) => {
+    const dot = image.lastIndexOf('.');
+    const [stem, ext] = [image.slice(0, dot), image.slice(dot)];
+    // Metro names an asset `<stem>.<hash of its content><ext>`.
+    const found = files.find((file) =>
+      new RegExp(
+        `(^|/)${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]{32}${ext.replace('.', '\\.')}$`,
+      ).test(file),
+    );
+    if (!found) throw new Error(`No ${image} in ${assets}.`);
+    return `/${found}`;
+  });
+  const html = readFileSync(htmlPath, 'utf8');
+  const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="image">`).join('');
+  writeFileSync(htmlPath, html.replace('</body>', `${links}</body>`));
   return hrefs;
+}
+
+/**
+ * V8's explicit compile hint: a script that starts with this comment has all its functions compiled
+ * while it streams in, off the main thread, instead of each one on the main thread at its first call.
+ * Browsers without the hint read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts COMPILE_HINT at the top of each script of `scripts` (addresses of the build, as index.html names
+ * them). The first screen's scripts run nearly all their module factories at once; compiled lazily, that
+ * compilation is most of the work after they arrive, in long main-thread tasks. A source map beside a
+ * script gets one empty line in front, so its lines still match. Scripts that already start with the
+ * hint are left alone.
+ * @returns {string[]} the scripts that were changed
+ */
+export function addCompileHints(outDir, scripts) {
+  const changed = [];
+  for (const src of scripts) {
+    const path = join(outDir, src.replace(/^\//, ''));
+    const body = readFileSync(path, 'utf8');
+    if (body.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, `${COMPILE_HINT}\n${body}`);
+    if (existsSync(`${path}.map`)) {
+      const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+      // Metro writes index maps (one section a module); a plain map starts its mappings one line down.
+      if (Array.isArray(map.sections)) for (const section of map.sections) section.offset.line += 1;
+      else map.mappings = `;${map.mappings}`;
+      writeFileSync(`${path}.map`, JSON.stringify(map));
+    }
+    changed.push(src);
+  }
+  return changed;
+}
+
+/**
+ * The entry script is cut into this many parts (see `splitEntryScript`): with the first screen's script
+ * and the splash's picture, the six requests a browser makes at once to one host.
+ */
+export const ENTRY_PARTS = 4;
+
+/**
+ * Cuts the entry script that index.html loads into `parts` consecutive scripts of about equal size,
+ * loaded in the same place and order (deferred scripts run in document order), so that the browser
+ * compiles and runs each in a task of its own instead of the whole bundle in one long task. Metro writes
+ * one module definition (`__d(…)`) per line and the start calls (`__r(…)`) last: the cuts fall before a
+ * line that starts a definition, and every part must parse by itself, else the build fails. A part's
+ * name carries the hash of its content, like Metro's own. The entry keeps its place when it has a
+ * source map (its lines would no longer match).
+ * @returns {string[]} the addresses of the parts, in order (the entry alone when it was not cut)
+ */
+export function splitEntryScript(outDir, parts = ENTRY_PARTS) {
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const tag = /<script src="([^"]*\/entry-[^"]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) throw new Error(`No deferred entry script in ${htmlPath}.`);
+  const src = tag[1];
+  const path = join(outDir, src.replace(/^\//, ''));
+  const body = readFileSync(path, 'utf8');
+  const partBytes = Math.ceil(body.length / parts);
+  if (existsSync(`${path}.map`) || parts < 2) return [src];
+  const pieces = [];
+  let start = 0;
+  while (start < body.length) {
+    let end = body.length;
+    if (pieces.length < parts - 1) {
+      // The module boundary nearest to an even share, before or after it.
+      const goal = start + partBytes;
+      const after = body.indexOf('\n__d(', goal);
+      const before = body.lastIndexOf('\n__d(', goal);
+      const cut = [before, after]
+        .filter((at) => at > start)
+        .sort((a, b) => Math.abs(a - goal) - Math.abs(b - goal))[0];
+      if (cut !== undefined) end = cut + 1;
+    }
+    pieces.push(body.slice(start, end));
+    start = end;
+  }
+  const dir = dirname(src);
+  const stem = basename(src, '.js').replace(/-[0-9a-f]{32}$/, '');
+  const srcs = pieces.map((part, index) => {
+    try {
+      new Script(part, { filename: `${src} part ${index + 1}` });
+    } catch (error) {
+      throw new Error(`Part ${index + 1} of ${src} does not parse by itself: ${error.message}`);
+    }
+    const hash = createHash('md5').update(part).digest('hex');
+    const name = `${dir}/${stem}-${index + 1}-${hash}.js`;
+    writeFileSync(join(outDir, name.replace(/^\//, '')), part);
+    return name;
+  });
+  rmSync(path);
+  const tags = srcs.map((name) => `<script src="${name}" defer></script>`).join('');
+  writeFileSync(htmlPath, html.replace(tag[0], tags));
+  return srcs;
+}
+
+/** The addresses of the scripts that index.html of `outDir` loads itself. */
+export function pageScripts(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
 }
 
 /**
  * Exports the Expo project in `projectDir` for the web into `outDir` (which it replaces) and writes the
  * compressed copies of its files. The Expo command line is the app's own. `preloadRoutes` are route files
- * whose chunks the page is to fetch from the start (see `preloadRouteChunks`).
+ * whose chunks the page is to fetch from the start (see `preloadRouteChunks`); with `compileHints`, the
+ * page's scripts and those chunks are compiled as they stream in (see `addCompileHints`); with
+ * `splitEntry`, the entry script is cut into parts (see `splitEntryScript`). `bundleRoutes` are route
+ * files whose chunks go into one script of the page (see `bundleRouteChunks`), `images` pictures the
+ * page fetches from the start (see `preloadImages`).
  * @param {string} projectDir
  * @param {string} outDir absolute path
- * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, quiet?: boolean, preloadRoutes?: string[], bundleRoutes?: string[], images?: string[], compileHints?: boolean, splitEntry?: boolean }} [options]
  */
 export async function exportWeb(
   projectDir,
   outDir,
-  { root = REPO_ROOT, env = process.env, quiet = true, preloadRoutes = [] } = {},
+  {
+    root = REPO_ROOT,
+    env = process.env,
+    quiet = true,
+    preloadRoutes = [],
+    bundleRoutes = [],
+    images = [],
+    compileHints = false,
+    splitEntry = false,
+  } = {},
 ) {
   const [node, cli] = expoCommand(root);
   await run(node, [...cli, 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -281,7 +481,11 @@ export async function exportWeb(
     env: { ...env, CI: '1' },
     quiet,
   });
-  if (preloadRoutes.length) preloadRouteChunks(outDir, preloadRoutes);
+  const preloaded = preloadRoutes.length ? preloadRouteChunks(outDir, preloadRoutes) : [];
+  if (bundleRoutes.length) bundleRouteChunks(outDir, bundleRoutes);
+  if (images.length) preloadImages(outDir, images);
+  if (splitEntry) splitEntryScript(outDir);
+  if (compileHints) addCompileHints(outDir, [...pageScripts(outDir), ...preloaded]);
   return writeCompressedCopies(outDir);
 }
 
@@ -296,7 +500,15 @@ export async function buildWeb(outDir, { root = REPO_ROOT, env = process.env, qu
   const staging = `${outDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    await exportWeb(join(root, 'mobile'), staging, { root, env, quiet, preloadRoutes: FIRST_SCREEN_ROUTES });
+    await exportWeb(join(root, 'mobile'), staging, {
+      root,
+      env,
+      quiet,
+      bundleRoutes: FIRST_SCREEN_ROUTES,
+      images: FIRST_SCREEN_IMAGES,
+      compileHints: true,
+      splitEntry: true,
+    });
     writeFileSync(
       join(staging, STAMP_FILE),
       JSON.stringify({ fingerprint: hash, builtAt: new Date().toISOString() }),

@@ -5,8 +5,8 @@ import { usePushRegistration } from '@/core/push-registration';
 import { darkColors, useAppTheme } from '@/core/theme';
 import { DialogHost } from '@/kit/dialog-host';
 import { StatusBar } from '@/platform/status-bar';
-import { GigOfferSheet } from '@/screens/offers/gig-offer-sheet';
 
+import { OfferSheetSlot } from './offer-sheet-slot';
 import { usePageTitle } from './page-titles';
 
 // Sign-in and registration keep the dark look whatever the scheme.
@@ -30,7 +30,7 @@ export function AppShell() {
         <Stack.Screen name="proposta-confirmada/[id]" options={{ presentation: 'fullScreenModal' }} />
       </Stack>
       {/* The live offer sheet, after the stack so it lies above whatever route is shown. */}
-      <GigOfferSheet />
+      <OfferSheetSlot />
       {/* The browser build's alert dialogs, above everything else (phones use the system alert). */}
       <DialogHost />
     </View>

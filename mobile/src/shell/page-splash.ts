@@ -89,7 +89,8 @@ export function findPageSplash(doc: Document | undefined = globalThis.document):
       const root = doc.getElementById('root');
       const since = Date.now();
       const waitForApp = () => {
-        if (!root || root.innerText.trim() !== '' || Date.now() - since > APP_DRAW_WAIT_MS) fade();
+        // textContent, not innerText: asking for the rendered text would lay the page out every frame.
+        if (!root || root.textContent?.trim() || Date.now() - since > APP_DRAW_WAIT_MS) fade();
         else requestAnimationFrame(waitForApp);
       };
       waitForApp();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '@/core/auth';
@@ -22,7 +22,9 @@ export function RootLayout() {
   const fontsLoaded = useAppFonts();
   // Set once and never reset: the splash plays a single time per run.
   const [splashDone, setSplashDone] = useState(false);
-  const finishSplash = useCallback(() => setSplashDone(true), []);
+  // The app's first screen is rendered as a transition: in slices between which the browser keeps
+  // drawing and answering, instead of one long task, while the splash stays up until it is ready.
+  const finishSplash = useCallback(() => startTransition(() => setSplashDone(true)), []);
 
   // The animated splash is drawn from the first display on, so the system one can go at once.
   useEffect(() => {

@@ -3,7 +3,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
-import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceMessageOr } from '@/core/api';
@@ -89,7 +98,10 @@ export function LoginScreen() {
 
   // The photograph fills the whole cover, top inset included; as the cover shrinks it keeps 28% of
   // what is cut off above.
-  const [coverWidth, setCoverWidth] = useState(0);
+  // The cover spans the screen: its width is known before the first layout, so the photograph is drawn
+  // with the first frame instead of after a second render of the whole screen once the layout reports.
+  const { width: windowWidth } = useWindowDimensions();
+  const [coverWidth, setCoverWidth] = useState(windowWidth);
   const stageHeight = Math.max(coverWidth * STAGE_ASPECT, COVER_HEIGHT + insets.top);
   const stageTop = Animated.multiply(
     Animated.subtract(Animated.add(coverHeight, insets.top), stageHeight),
