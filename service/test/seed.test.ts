@@ -156,6 +156,11 @@ describe('demo data', () => {
       assert.ok(inbox.length > 2, path);
       const unread = inbox.filter((n) => n.readAt === null).map((n) => n.type);
       assert.deepEqual(unread, news, path);
+      const dealtWith = inbox.filter((n) => n.type !== 'NOVA_MENSAGEM');
+      assert.ok(
+        dealtWith.every((n) => Date.parse(n.createdAt) < Date.now() - 86_400_000),
+        `${path}: the show's road is dated days ago`,
+      );
     }
 
     const venueChats = await t.api<HirerConversationList>('GET', '/api/mobile/bar/mensagens', {
