@@ -106,17 +106,23 @@ async function seedClients(db: Parameters<typeof queryRows>[0]): Promise<void> {
 }
 
 /**
- * The two services compared in one run, on the same database: reads one statement each (`READ_BATCH_MAX=1`)
- * and reads arriving together sent as one statement (the service's default). `BENCH_BATCH=only` runs the
- * second alone.
+ * The services compared in one run, on the same database, by `READ_BATCH_MAX`: each read one statement
+ * (1) and reads arriving together sent as one statement (the service's default). `BENCH_BATCH_SIZES=1,4,8`
+ * compares other sizes.
  */
-const SERVICES: [string, Record<string, string>][] = [
-  ['each read alone (READ_BATCH_MAX=1)', { READ_BATCH_MAX: '1' }],
-  ['reads arriving together batched (default)', {}],
-];
+const SERVICES: [string, Record<string, string>][] = (process.env.BENCH_BATCH_SIZES ?? '1,default')
+  .split(',')
+  .map((size) =>
+    size === 'default'
+      ? ['reads arriving together batched (service default)', {}]
+      : [
+          size === '1' ? 'each read alone (READ_BATCH_MAX=1)' : `READ_BATCH_MAX=${size}`,
+          { READ_BATCH_MAX: size },
+        ],
+  );
 
 async function main(): Promise<void> {
-  const services = process.env.BENCH_BATCH === 'only' ? SERVICES.slice(1) : SERVICES;
+  const services = SERVICES;
   const apps: BenchApp[] = [];
   const withServices = async (n: number): Promise<void> => {
     if (n < services.length) {

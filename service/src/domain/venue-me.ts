@@ -100,21 +100,21 @@ export const venueMeRead = (venue: SQL) => sql`
               select ${sql.placeholder('leadingEmptyDays')}::int as "leadingEmptyDays",
                      ${sql.placeholder('daysInMonth')}::int as "daysInMonth",
                      ms.confirmed_days as "confirmedDays", ms.open_days as "openDays") c) as calendar,
-           (select (${jsonArrayText(sql`e`, sql`u.n`)})::json
+           (select (${jsonArrayText(sql`e`, sql`u.date, u.start_time, u.id`)})::json
             from (
-              select o.date, coalesce(m.stage_name, a.display_name) as musician_name, g.start_time, g.style,
-                     g.fee_cents, row_number() over (order by o.date, g.start_time, o.id) as n
+              select o.id, o.date, o.musician_account_id, g.start_time, g.style, g.fee_cents
               from gig_occurrences o
               join gigs g on g.id = o.gig_id
-              join accounts a on a.id = o.musician_account_id
-              left join musician_profiles m on m.account_id = o.musician_account_id
               where g.owner_account_id = v.account_id and o.status = 'AGENDADO'
                 and o.date > ${sql.placeholder('now')}::timestamptz
               order by o.date, g.start_time, o.id
               limit ${VENUE_UPCOMING_LIMIT}
             ) u
+            join accounts a on a.id = u.musician_account_id
+            left join musician_profiles m on m.account_id = u.musician_account_id
             cross join lateral (
-              select ${isoText(sql`u.date`)} as date, u.musician_name as "musicianName", u.start_time as "startTime",
+              select ${isoText(sql`u.date`)} as date, coalesce(m.stage_name, a.display_name) as "musicianName",
+                     u.start_time as "startTime",
                      ${lookupText(sql`u.style`, MUSIC_STYLE_LABELS, sql`u.style`)} as style, u.fee_cents as "feeCents"
             ) e) as upcoming,
            (select count(*)::int from gigs g where g.owner_account_id = v.account_id) as "gigsCount"
