@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import type { BenchBuild } from './bench-app';
+import { type BenchApp, type BenchBuild, withBenchApp } from './bench-app';
 
 export const LOAD_CLIENTS = 50;
 export const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -129,4 +129,42 @@ export function printLoadTable(results: LoadResult[], labelWidth: number): void 
       ` ${JSON.stringify(r.statuses)}`,
     );
   }
+}
+
+/**
+ * The services compared in one run, on the same database, by `READ_BATCH_MAX`: each signed-in read one
+ * statement (1) and reads arriving together sent as one statement (the service's default).
+ * `BENCH_BATCH_SIZES=1,4,8` compares other sizes.
+ */
+export const BATCH_VARIANTS: [string, Record<string, string>][] = (
+  process.env.BENCH_BATCH_SIZES ?? '1,default'
+)
+  .split(',')
+  .map((size) =>
+    size === 'default'
+      ? ['reads arriving together batched (service default)', {}]
+      : [
+          size === '1' ? 'each read alone (READ_BATCH_MAX=1)' : `READ_BATCH_MAX=${size}`,
+          { READ_BATCH_MAX: size },
+        ],
+  );
+
+/** Runs `measure` with one service (with the trivial route) per entry of `BATCH_VARIANTS`, in that order. */
+export async function withBatchVariants(
+  database: string,
+  measure: (apps: BenchApp[], titles: string[]) => Promise<void>,
+): Promise<void> {
+  const apps: BenchApp[] = [];
+  const open = async (n: number): Promise<void> => {
+    if (n === BATCH_VARIANTS.length)
+      return measure(
+        apps,
+        BATCH_VARIANTS.map(([title]) => title),
+      );
+    await withBenchApp({ database, build: WITH_TRIVIAL_ROUTE, env: BATCH_VARIANTS[n]![1] }, async (app) => {
+      apps.push(app);
+      await open(n + 1);
+    });
+  };
+  await open(0);
 }

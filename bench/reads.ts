@@ -12,7 +12,7 @@ import { sql } from 'drizzle-orm';
 
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
-import { type BenchApp, withBenchApp } from './bench-app';
+import type { BenchApp } from './bench-app';
 import {
   LOAD_CLIENTS,
   LOAD_SECONDS,
@@ -21,7 +21,7 @@ import {
   printLoadTable,
   runLoad,
   TRIVIAL_PATH,
-  WITH_TRIVIAL_ROUTE,
+  withBatchVariants,
 } from './load';
 
 const VENUES = 200;
@@ -105,42 +105,8 @@ async function seedClients(db: Parameters<typeof queryRows>[0]): Promise<void> {
   for (const statement of statements) await db.execute(sql.raw(statement));
 }
 
-/**
- * The services compared in one run, on the same database, by `READ_BATCH_MAX`: each read one statement
- * (1) and reads arriving together sent as one statement (the service's default). `BENCH_BATCH_SIZES=1,4,8`
- * compares other sizes.
- */
-const SERVICES: [string, Record<string, string>][] = (process.env.BENCH_BATCH_SIZES ?? '1,default')
-  .split(',')
-  .map((size) =>
-    size === 'default'
-      ? ['reads arriving together batched (service default)', {}]
-      : [
-          size === '1' ? 'each read alone (READ_BATCH_MAX=1)' : `READ_BATCH_MAX=${size}`,
-          { READ_BATCH_MAX: size },
-        ],
-  );
-
 async function main(): Promise<void> {
-  const services = SERVICES;
-  const apps: BenchApp[] = [];
-  const withServices = async (n: number): Promise<void> => {
-    if (n < services.length) {
-      await withBenchApp(
-        { database: 'readsbench', build: WITH_TRIVIAL_ROUTE, env: services[n]![1] },
-        async (app) => {
-          apps.push(app);
-          await withServices(n + 1);
-        },
-      );
-      return;
-    }
-    await measure(
-      apps,
-      services.map(([title]) => title),
-    );
-  };
-  await withServices(0);
+  await withBatchVariants('readsbench', measure);
 }
 
 async function measure(apps: BenchApp[], titles: string[]): Promise<void> {
