@@ -121,12 +121,12 @@ const agendaShowsSql = (agendaAccount: SQL) => sql`
     join accounts a on a.id = g.owner_account_id
     left join venue_profiles v on v.account_id = g.owner_account_id
     left join client_profiles c on c.account_id = g.owner_account_id
-    left join lateral (
-      select p.id, p.fee_cents from proposals p
-      where p.gig_id = g.id and p.musician_account_id = ${agendaAccount}
+    left join (
+      select distinct on (p.gig_id) p.gig_id, p.id, p.fee_cents from proposals p
+      where p.musician_account_id = ${agendaAccount}
         and (p.status in ('CONFIRMADA', 'CONCLUIDA') or p.paid_at is not null)
-      order by p.paid_at desc nulls last limit 1
-    ) hired on true
+      order by p.gig_id, p.paid_at desc nulls last
+    ) hired on hired.gig_id = g.id
     left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${agendaAccount}`;
 
 /**
