@@ -21,6 +21,7 @@ import {
   type LoadResult,
   printLoadTable,
   runLoad,
+  runPaired,
   TRIVIAL_PATH,
   withBatchVariants,
 } from './load';
@@ -148,7 +149,8 @@ async function main(): Promise<void> {
     // Each scenario on each service in turn, so that a drift of the machine touches both alike.
     const results: LoadResult[][] = ports.map(() => []);
     for (const [label, paths] of scenarios)
-      for (const [n, port] of ports.entries()) results[n]!.push(await runLoad(label, port, paths, tokens));
+      for (const [n, port] of ports.entries())
+        results[n]!.push(await (paths[0] === TRIVIAL_PATH ? runLoad : runPaired)(label, port, paths, tokens));
 
     console.log(
       `\n${LOAD_CLIENTS} concurrent clients over ${LOAD_THREADS} load threads, ${LOAD_SECONDS} s each, loopback; ${GIGS} gigs / ${CITIES} cities / ${MUSICIANS} musicians`,

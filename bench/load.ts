@@ -23,6 +23,8 @@ export interface LoadResult {
   loadBusy: number;
   /** Share of the run the service's event loop (this thread) was busy. */
   serverBusy: number;
+  /** Requests per second of the trivial route on the same server just before (`runPaired`). */
+  baselineRps?: number;
 }
 
 /** The baseline: a route of the same server, with the same plugins, that reads no database. */
@@ -102,8 +104,22 @@ export async function runLoad(
 }
 
 /**
- * Prints p50, p99, requests per second, the ratio to the first result (the trivial route) and how busy the
- * service's and the load's event loops were.
+ * Runs the trivial route and then the scenario on the same server: its ratio is taken to the trivial run
+ * next to it, since the machine's speed drifts over a run of several minutes.
+ */
+export async function runPaired(
+  label: string,
+  port: number,
+  paths: string[],
+  tokens: string[],
+): Promise<LoadResult> {
+  const trivial = await runLoad(`trivial GET ${TRIVIAL_PATH}`, port, [TRIVIAL_PATH], tokens);
+  return { ...(await runLoad(label, port, paths, tokens)), baselineRps: trivial.rps };
+}
+
+/**
+ * Prints p50, p99, requests per second, the ratio to the trivial route (the run just before, or else the
+ * first result) and how busy the service's and the load's event loops were.
  */
 export function printLoadTable(results: LoadResult[], labelWidth: number): void {
   const trivial = results[0]!;
@@ -112,6 +128,7 @@ export function printLoadTable(results: LoadResult[], labelWidth: number): void 
     'p50 ms'.padStart(8),
     'p99 ms'.padStart(8),
     'req/s'.padStart(9),
+    'trivial'.padStart(9),
     'ratio'.padStart(7),
     'service'.padStart(8),
     'load'.padStart(6),
@@ -123,7 +140,8 @@ export function printLoadTable(results: LoadResult[], labelWidth: number): void 
       r.p50.toFixed(2).padStart(8),
       r.p99.toFixed(2).padStart(8),
       r.rps.toFixed(0).padStart(9),
-      (r.rps / trivial.rps).toFixed(2).padStart(7),
+      (r.baselineRps ?? trivial.rps).toFixed(0).padStart(9),
+      (r.rps / (r.baselineRps ?? trivial.rps)).toFixed(2).padStart(7),
       `${(r.serverBusy * 100).toFixed(0)}%`.padStart(8),
       `${(r.loadBusy * 100).toFixed(0)}%`.padStart(6),
       ` ${JSON.stringify(r.statuses)}`,

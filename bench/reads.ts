@@ -20,6 +20,7 @@ import {
   type LoadResult,
   printLoadTable,
   runLoad,
+  runPaired,
   TRIVIAL_PATH,
   withBatchVariants,
 } from './load';
@@ -149,7 +150,8 @@ async function measure(apps: BenchApp[], titles: string[]): Promise<void> {
   // Each scenario on each service in turn, so that a drift of the machine touches both alike.
   const results: LoadResult[][] = ports.map(() => []);
   for (const [label, path, tokens] of scenarios)
-    for (const [n, port] of ports.entries()) results[n]!.push(await runLoad(label, port, [path], tokens));
+    for (const [n, port] of ports.entries())
+      results[n]!.push(await (path === TRIVIAL_PATH ? runLoad : runPaired)(label, port, [path], tokens));
 
   console.log(
     `\n${LOAD_CLIENTS} concurrent clients over ${LOAD_THREADS} load threads, ${LOAD_SECONDS} s each, loopback, PostgreSQL`,
