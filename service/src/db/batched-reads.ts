@@ -132,7 +132,8 @@ async function runGathering(db: Database, { statement, waiting }: Gathering): Pr
       waiting.map(({ values }) => {
         if (!(name in values)) throw new Error(`No value for placeholder "${name}" was provided`);
         const value = values[name];
-        return value === null || value === undefined ? null : String(value);
+        if (value === null || value === undefined) return null;
+        return value instanceof Date ? value.toISOString() : String(value);
       }),
     );
     const rows = await queryPrepared<{ batch_index: string | number }>(db, statement.batch, [
