@@ -141,9 +141,11 @@ async function measure(apps: BenchApp[], titles: string[]): Promise<void> {
     ['GET /bar/me', '/api/mobile/bar/me', venues],
     ['GET /pessoa/me', '/api/mobile/pessoa/me', clients],
   ];
-  // `BENCH_ONLY=agenda` keeps the trivial route and the reads whose label has that text (for a profile).
+  // `BENCH_ONLY=agenda,bar` keeps the trivial route and the reads whose label has one of those texts.
   const only = process.env.BENCH_ONLY;
-  const scenarios = all.filter(([label], n) => n === 0 || !only || label.includes(only));
+  const scenarios = all.filter(
+    ([label], n) => n === 0 || !only || only.split(',').some((part) => label.includes(part)),
+  );
   // Warm-up: connections, JIT and the database's caches.
   for (const port of ports)
     for (const [label, path, tokens] of scenarios) await runLoad(label, port, [path], tokens);

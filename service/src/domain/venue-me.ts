@@ -123,16 +123,28 @@ export const venueMeRead = (venue: SQL) => sql`
 
 const VENUE_ME = namedStatement('venue_me', venueMeRead(sql`${sql.placeholder('accountId')}`));
 
-/** The values of `venueMeRead` besides the account, for the moment `now`. */
+/** The month's values of the last hour asked for (see `venueMeValues`). */
+let monthOfHour: { hour: number; values: Record<string, string | number> } | null = null;
+
+/**
+ * The values of `venueMeRead` besides the account, for the moment `now`. The month's are worked out once
+ * per UTC hour: São Paulo's offset has been whole hours since 1914, so its days begin on the hour.
+ */
 export function venueMeValues(now: Date): Record<string, string | number> {
-  const month = currentMonth(now);
-  return {
-    monthStart: month.start.toISOString(),
-    monthEnd: month.end.toISOString(),
-    leadingEmptyDays: weekdayOf(month.first),
-    daysInMonth: month.daysInMonth,
-    now: now.toISOString(),
-  };
+  const hour = Math.floor(now.getTime() / 3_600_000);
+  if (monthOfHour?.hour !== hour) {
+    const month = currentMonth(now);
+    monthOfHour = {
+      hour,
+      values: {
+        monthStart: month.start.toISOString(),
+        monthEnd: month.end.toISOString(),
+        leadingEmptyDays: weekdayOf(month.first),
+        daysInMonth: month.daysInMonth,
+      },
+    };
+  }
+  return { ...monthOfHour.values, now: now.toISOString() };
 }
 
 /** The venue's own record with its month at a glance (figures, calendar, upcoming shows). */
