@@ -14,15 +14,16 @@ import type pg from 'pg';
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
 import { feedStatement, feedValues } from '../service/src/domain/feed';
-import { withBenchApp } from './bench-app';
 import {
   LOAD_CLIENTS,
   LOAD_SECONDS,
+  LOAD_THREADS,
   type LoadResult,
   printLoadTable,
   runLoad,
+  runPaired,
   TRIVIAL_PATH,
-  WITH_TRIVIAL_ROUTE,
+  withBatchVariants,
 } from './load';
 
 const GIGS = 100_000;
@@ -104,7 +105,8 @@ async function withClient<T>(
 }
 
 async function main(): Promise<void> {
-  await withBenchApp({ database: 'gigbench', build: WITH_TRIVIAL_ROUTE }, async (app) => {
+  await withBatchVariants('gigbench', async (apps, titles) => {
+    const app = apps[0]!;
     await seed(app.db);
 
     // Sessions for a spread of musicians across the cities.
@@ -116,8 +118,11 @@ async function main(): Promise<void> {
     const tokens: string[] = [];
     for (const { id } of musicians) tokens.push(await issueToken(app.db, id));
 
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
+    const ports: number[] = [];
+    for (const one of apps) {
+      await one.listen({ host: '127.0.0.1', port: 0 });
+      ports.push((one.server.address() as AddressInfo).port);
+    }
     const position = 'lat=-14.9&lng=-49.8';
     const scenarios: [string, string[]][] = [
       [`trivial GET ${TRIVIAL_PATH}`, [TRIVIAL_PATH]],
@@ -133,20 +138,27 @@ async function main(): Promise<void> {
         [`/api/mobile/musico/vagas?limit=10&offset=10&sort=distance&recurrentOnly=true&${position}`],
       ],
     ];
-    // Warm-up: connections, JIT and the database's caches.
-    await runLoad(
-      'warm-up',
-      port,
-      scenarios.flatMap(([, paths]) => paths),
-      tokens,
-    );
-    const results: LoadResult[] = [];
-    for (const [label, paths] of scenarios) results.push(await runLoad(label, port, paths, tokens));
+    // Warm-up: connections, JIT, the database's caches and the feed's cached pages.
+    for (const port of ports)
+      await runLoad(
+        'warm-up',
+        port,
+        scenarios.flatMap(([, paths]) => paths),
+        tokens,
+      );
+    // Each scenario on each service in turn, so that a drift of the machine touches both alike.
+    const results: LoadResult[][] = ports.map(() => []);
+    for (const [label, paths] of scenarios)
+      for (const [n, port] of ports.entries())
+        results[n]!.push(await (paths[0] === TRIVIAL_PATH ? runLoad : runPaired)(label, port, paths, tokens));
 
     console.log(
-      `\n${LOAD_CLIENTS} concurrent clients, ${LOAD_SECONDS} s each, loopback; ${GIGS} gigs / ${CITIES} cities / ${MUSICIANS} musicians\n`,
+      `\n${LOAD_CLIENTS} concurrent clients over ${LOAD_THREADS} load threads, ${LOAD_SECONDS} s each, loopback; ${GIGS} gigs / ${CITIES} cities / ${MUSICIANS} musicians`,
     );
-    printLoadTable(results, 54);
+    for (const [n, title] of titles.entries()) {
+      console.log(`\n${title}\n`);
+      printLoadTable(results[n]!, 54);
+    }
 
     const [sample] = await queryRows<{ id: string }>(
       app.db,

@@ -1,14 +1,14 @@
-// One load run: `clients` keep-alive connections, each sending its next request as soon as the last
+// One load thread's part of a run: `clients` keep-alive connections, each sending its next request as soon as the last
 // answer is read, for `seconds`. Latencies are kept whole so the percentiles are exact.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { label, port, paths, tokens, clients, seconds } = workerData;
+const { port, paths, tokens, clients, seconds, offset } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const latencies = [];
 const statuses = {};
 let errors = 0;
-let n = 0;
+let n = offset;
 const deadline = performance.now() + seconds * 1000;
 
 function once() {
@@ -41,18 +41,14 @@ async function client() {
 }
 
 const started = performance.now();
+const busyAtStart = performance.eventLoopUtilization();
 await Promise.all(Array.from({ length: clients }, client));
 const elapsed = (performance.now() - started) / 1000;
+// How busy this thread was: near 1, the load generator itself would be the limit.
+const loadBusy = performance.eventLoopUtilization(busyAtStart).utilization;
 agent.destroy();
-latencies.sort((a, b) => a - b);
-const pick = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-parentPort.postMessage({
-  label,
-  count: latencies.length,
-  errors,
-  statuses,
-  seconds: elapsed,
-  p50: pick(0.5),
-  p99: pick(0.99),
-  rps: latencies.length / elapsed,
-});
+const sorted = Float64Array.from(latencies);
+parentPort.postMessage(
+  { count: latencies.length, errors, statuses, seconds: elapsed, latencies: sorted, loadBusy },
+  [sorted.buffer],
+);

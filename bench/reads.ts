@@ -12,20 +12,23 @@ import { sql } from 'drizzle-orm';
 
 import { issueToken } from '../service/src/auth/tokens';
 import { queryRows } from '../service/src/db/rows';
-import { withBenchApp } from './bench-app';
+import type { BenchApp } from './bench-app';
 import {
   LOAD_CLIENTS,
   LOAD_SECONDS,
+  LOAD_THREADS,
   type LoadResult,
   printLoadTable,
   runLoad,
+  runPaired,
   TRIVIAL_PATH,
-  WITH_TRIVIAL_ROUTE,
+  withBatchVariants,
 } from './load';
 
 const VENUES = 200;
 const MUSICIANS = 2_000;
 const TOKENS = 500;
+const CLIENTS = 200;
 
 async function seed(db: Parameters<typeof queryRows>[0]): Promise<void> {
   const [have] = await queryRows<{ n: number }>(db, sql`select count(*)::int as n from musician_profiles`);
@@ -68,42 +71,97 @@ async function seed(db: Parameters<typeof queryRows>[0]): Promise<void> {
   console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/**
+ * Private clients (added to a database seeded before they were): each with three one-off requests ahead,
+ * one booked for a musician, one with a proposal the musician accepted and one still open.
+ */
+async function seedClients(db: Parameters<typeof queryRows>[0]): Promise<void> {
+  const [have] = await queryRows<{ n: number }>(db, sql`select count(*)::int as n from client_profiles`);
+  if ((have?.n ?? 0) >= CLIENTS) return;
+  const statements = [
+    `insert into accounts (id, role, email, display_name)
+       select md5('client' || c)::uuid, 'PESSOA_COMUM', 'client' || c || '@bench.test', 'Pessoa ' || c
+       from generate_series(0, ${CLIENTS - 1}) c`,
+    `insert into client_profiles (account_id, name, phone, whatsapp, city, state)
+       select md5('client' || c)::uuid, 'Pessoa ' || c, '(11) 3333-4444', '(11) 91234-5678', 'Cidade ' || (c % 20), 'SP'
+       from generate_series(0, ${CLIENTS - 1}) c`,
+    `insert into gigs (id, owner_account_id, title, style, recurrence, date, start_time, end_time, fee_cents,
+                       event_type, city, state, status)
+       select md5('request' || r)::uuid, md5('client' || (r % ${CLIENTS}))::uuid, 'Pedido ' || r, 'MPB', 'UNICO',
+              current_date + 10 + r % 30, '20:00', '23:00', 80000 + (r % 7) * 12500,
+              (array['ANIVERSARIO', 'CASAMENTO', 'CORPORATIVO'])[1 + r % 3], 'Cidade ' || (r % 20), 'SP',
+              case when r < ${CLIENTS} then 'CONFIRMADA' when r < ${2 * CLIENTS} then 'PROPOSTA_ENVIADA' else 'ABERTA' end
+       from generate_series(0, ${3 * CLIENTS - 1}) r`,
+    `insert into gig_occurrences (gig_id, date, status, musician_account_id, payment_status)
+       select md5('request' || r)::uuid, (current_date + 10 + r % 30 + time '20:00') at time zone 'America/Sao_Paulo',
+              case when r < ${CLIENTS} then 'AGENDADO' else 'ABERTO' end,
+              case when r < ${CLIENTS} then md5('musician' || (r % ${MUSICIANS}))::uuid end,
+              case when r < ${CLIENTS} then 'PAGO' else 'PENDENTE' end
+       from generate_series(0, ${3 * CLIENTS - 1}) r`,
+    `insert into proposals (gig_id, musician_account_id, origin, status, fee_cents)
+       select md5('request' || r)::uuid, md5('musician' || (r % ${MUSICIANS}))::uuid, 'CANDIDATURA', 'ACEITA', 80000
+       from generate_series(${CLIENTS}, ${2 * CLIENTS - 1}) r`,
+    `analyze`,
+  ];
+  for (const statement of statements) await db.execute(sql.raw(statement));
+}
+
 async function main(): Promise<void> {
-  await withBenchApp({ database: 'readsbench', build: WITH_TRIVIAL_ROUTE }, async (app) => {
-    await seed(app.db);
-    await app.db.execute(sql`delete from auth_tokens`);
-    const tokensOf = async (role: string, n: number) => {
-      const ids = await queryRows<{ id: string }>(
-        app.db,
-        sql`select id from accounts where role = ${role} order by id limit ${n}`,
-      );
-      const tokens: string[] = [];
-      for (const { id } of ids) tokens.push((await issueToken(app.db, id))!);
-      return tokens;
-    };
-    const musicians = await tokensOf('MUSICIAN', TOKENS);
-    const venues = await tokensOf('BAR', VENUES);
+  await withBatchVariants('readsbench', measure);
+}
 
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const all: [string, string, string[]][] = [
-      [`trivial GET ${TRIVIAL_PATH}`, TRIVIAL_PATH, musicians],
-      ['GET /musico/me', '/api/mobile/musico/me', musicians],
-      ['GET /musico/agenda', '/api/mobile/musico/agenda', musicians],
-      ['GET /musico/notificacoes', '/api/mobile/musico/notificacoes', musicians],
-      ['GET /bar/me', '/api/mobile/bar/me', venues],
-    ];
-    // `BENCH_ONLY=agenda` keeps the trivial route and the reads whose label has that text (for a profile).
-    const only = process.env.BENCH_ONLY;
-    const scenarios = all.filter(([label], n) => n === 0 || !only || label.includes(only));
-    // Warm-up: connections, JIT and the database's caches.
+async function measure(apps: BenchApp[], titles: string[]): Promise<void> {
+  const app = apps[0]!;
+  await seed(app.db);
+  await seedClients(app.db);
+  await app.db.execute(sql`delete from auth_tokens`);
+  const tokensOf = async (role: string, n: number) => {
+    const ids = await queryRows<{ id: string }>(
+      app.db,
+      sql`select id from accounts where role = ${role} order by id limit ${n}`,
+    );
+    const tokens: string[] = [];
+    for (const { id } of ids) tokens.push((await issueToken(app.db, id))!);
+    return tokens;
+  };
+  const musicians = await tokensOf('MUSICIAN', TOKENS);
+  const venues = await tokensOf('BAR', VENUES);
+  const clients = await tokensOf('PESSOA_COMUM', CLIENTS);
+
+  const ports: number[] = [];
+  for (const one of apps) {
+    await one.listen({ host: '127.0.0.1', port: 0 });
+    ports.push((one.server.address() as AddressInfo).port);
+  }
+  const all: [string, string, string[]][] = [
+    [`trivial GET ${TRIVIAL_PATH}`, TRIVIAL_PATH, musicians],
+    ['GET /musico/me', '/api/mobile/musico/me', musicians],
+    ['GET /musico/agenda', '/api/mobile/musico/agenda', musicians],
+    ['GET /musico/notificacoes', '/api/mobile/musico/notificacoes', musicians],
+    ['GET /bar/me', '/api/mobile/bar/me', venues],
+    ['GET /pessoa/me', '/api/mobile/pessoa/me', clients],
+  ];
+  // `BENCH_ONLY=agenda,bar` keeps the trivial route and the reads whose label has one of those texts.
+  const only = process.env.BENCH_ONLY;
+  const scenarios = all.filter(
+    ([label], n) => n === 0 || !only || only.split(',').some((part) => label.includes(part)),
+  );
+  // Warm-up: connections, JIT and the database's caches.
+  for (const port of ports)
     for (const [label, path, tokens] of scenarios) await runLoad(label, port, [path], tokens);
-    const results: LoadResult[] = [];
-    for (const [label, path, tokens] of scenarios) results.push(await runLoad(label, port, [path], tokens));
+  // Each scenario on each service in turn, so that a drift of the machine touches both alike.
+  const results: LoadResult[][] = ports.map(() => []);
+  for (const [label, path, tokens] of scenarios)
+    for (const [n, port] of ports.entries())
+      results[n]!.push(await (path === TRIVIAL_PATH ? runLoad : runPaired)(label, port, [path], tokens));
 
-    console.log(`\n${LOAD_CLIENTS} concurrent clients, ${LOAD_SECONDS} s each, loopback, PostgreSQL\n`);
-    printLoadTable(results, 30);
-  });
+  console.log(
+    `\n${LOAD_CLIENTS} concurrent clients over ${LOAD_THREADS} load threads, ${LOAD_SECONDS} s each, loopback, PostgreSQL`,
+  );
+  for (const [n, title] of titles.entries()) {
+    console.log(`\n${title}\n`);
+    printLoadTable(results[n]!, 30);
+  }
 }
 
 main().catch((error: unknown) => {

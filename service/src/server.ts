@@ -14,6 +14,7 @@ import type { StripeProviderSettings } from './adapters/payments/stripe';
 import type { PushTransport } from './adapters/push/transport';
 import { createFileStorage, type FileStorage } from './adapters/storage';
 import { createIdentityVerifier, type IdentityKeyResolvers, type IdentityVerifier } from './auth/identity';
+import { setReadBatchLimit } from './db/batched-reads';
 import { type Database, type DatabaseHandle, openDatabase } from './db/client';
 import { makeDataDirPrivate } from './db/data-dir';
 import type { Placer } from './domain/accounts';
@@ -215,6 +216,7 @@ export async function buildApp(
   if (!options.database) app.addHook('onClose', async () => database.close());
   app.decorate('database', database);
   app.decorate('db', database.db);
+  setReadBatchLimit(database.db, settings.readBatchMax);
 
   installRateLimits(app, database.db, settings.rateLimit);
   installJsonParser(app);

@@ -78,6 +78,8 @@ export interface Settings {
   rateLimit: RateLimitSettings;
   /** A sign-in token unused for this many days stops working. */
   sessionIdleDays: number;
+  /** Most reads of one statement that arrive together and are sent as one statement (1: each alone). */
+  readBatchMax: number;
   mail: MailSettings;
   /** Base address of the service as users reach it (no trailing slash), used in e-mailed links; null takes
    * the origin of the request that caused the mail. */
@@ -424,6 +426,7 @@ export function loadSettings(env: Env = process.env): Readonly<Settings> {
       uploadsPerAccount: wholeNumber(env, 'RATE_LIMIT_UPLOADS_PER_ACCOUNT', 60),
     },
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 60, { min: 1, max: 3650 }),
+    readBatchMax: wholeNumber(env, 'READ_BATCH_MAX', 8, { min: 1, max: 1000 }),
     mail: {
       smtp: smtp(env),
       from: text(env, 'MAIL_FROM') ?? 'Brivanta <nao-responda@brivanta.com.br>',

@@ -7,11 +7,11 @@ import {
 import { eq, type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
+import { jsonArrayText, lookupText, wholeReaisSql } from '../db/json-text';
 import { namedStatement, queryNamed } from '../db/prepared';
 import { accounts, clientProfiles } from '../db/schema/accounts';
 import { gone } from '../http/errors';
-import { dayMonthLabel } from './labels';
-import { wholeReaisLabel } from './venue-me';
+import { dayMonthLabel, dayMonthLabelSql } from './labels';
 
 /** Most upcoming events the record lists. */
 export const CLIENT_UPCOMING_LIMIT = 20;
@@ -21,71 +21,54 @@ export function clientEventTitle(eventType: EventTypeCode | null, date: Date): s
   return `${EVENT_TYPE_LABELS[eventType ?? 'OUTRO']} · ${dayMonthLabel(date)}`;
 }
 
-export interface ClientMeRow {
-  /** Null when the account has no client profile. */
-  name: string | null;
-  city: string | null;
-  state: string | null;
-  phone: string | null;
-  whatsapp: string | null;
-  gigs_count: number;
-  pending_count: number;
-  /** JSON text or parsed array of { id, eventType, feeCents, date }, soonest first. */
-  upcoming: string | { id: string; eventType: string | null; feeCents: number; date: string }[];
-}
-
 const now = sql.placeholder('now');
 
 /**
  * The private client's own record in one statement (the account id is `client`; the moment, the placeholder
- * `now`): contact data, the requests published, the proposals waiting for a decision (on requests that
- * still have an open date ahead, the only ones a confirmation can pay) and the events still to come: a
- * request not cancelled whose show, open or booked, is ahead.
+ * `now`): `answer`, the JSON text of the record, written by the database (no row without a profile). Contact
+ * data, the requests published, the proposals waiting for a decision (on requests that still have an open
+ * date ahead, the only ones a confirmation can pay) and the events still to come: a request not cancelled
+ * whose show, open or booked, is ahead.
  */
 export const clientMeRead = (client: SQL) => sql`
-  select c.name, c.city, c.state, c.phone, c.whatsapp,
-         (select count(*)::int from gigs g where g.owner_account_id = c.account_id) as gigs_count,
-         (select count(*)::int
-          from proposals p join gigs g on g.id = p.gig_id
-          where g.owner_account_id = c.account_id and p.status in ('ACEITA', 'AGUARDANDO_PAGAMENTO')
-            and exists (select 1 from gig_occurrences o
-                        where o.gig_id = g.id and o.status = 'ABERTO' and o.date > ${now}::timestamptz))
-           as pending_count,
-         (select coalesce(json_agg(json_build_object('id', u.id, 'eventType', u.event_type,
-                    'feeCents', u.fee_cents, 'date', u.date) order by u.date, u.id), '[]')
-          from (
-            select g.id, g.event_type, g.fee_cents, o.date
-            from gigs g join gig_occurrences o on o.gig_id = g.id
-            where g.owner_account_id = c.account_id and g.status <> 'CANCELADA'
-              and o.date > ${now}::timestamptz
-              and (o.status = 'AGENDADO'
-                   or (o.status = 'ABERTO' and g.status in ('ABERTA', 'PROPOSTA_ENVIADA')))
-            order by o.date, g.id
-            limit ${sql.raw(String(CLIENT_UPCOMING_LIMIT))}
-          ) u) as upcoming
+  select row_to_json(a)::text as answer
   from client_profiles c
+  cross join lateral (
+    select c.name, coalesce(c.city, '') as city, coalesce(c.state, '') as state, coalesce(c.phone, '') as phone,
+           nullif(c.whatsapp, '') as whatsapp,
+           (select count(*)::int from gigs g where g.owner_account_id = c.account_id) as "gigsCount",
+           (select count(*)::int
+            from proposals p join gigs g on g.id = p.gig_id
+            where g.owner_account_id = c.account_id and p.status in ('ACEITA', 'AGUARDANDO_PAGAMENTO')
+              and exists (select 1 from gig_occurrences o
+                          where o.gig_id = g.id and o.status = 'ABERTO' and o.date > ${now}::timestamptz))
+             as "pendingProposalsCount",
+           (select (${jsonArrayText(sql`e`, sql`u.date, u.id`)})::json
+            from (
+              select g.id, g.event_type, g.fee_cents, o.date
+              from gigs g join gig_occurrences o on o.gig_id = g.id
+              where g.owner_account_id = c.account_id and g.status <> 'CANCELADA'
+                and o.date > ${now}::timestamptz
+                and (o.status = 'AGENDADO'
+                     or (o.status = 'ABERTO' and g.status in ('ABERTA', 'PROPOSTA_ENVIADA')))
+              order by o.date, g.id
+              limit ${sql.raw(String(CLIENT_UPCOMING_LIMIT))}
+            ) u
+            cross join lateral (
+              select u.id,
+                     ${lookupText(sql`coalesce(u.event_type, 'OUTRO')`, EVENT_TYPE_LABELS, sql`u.event_type`)}
+                       || ' · ' || ${dayMonthLabelSql(sql`u.date`)} as title,
+                     ${wholeReaisSql(sql`u.fee_cents`)} as "feeCentsLabel"
+            ) e) as upcoming
+  ) a
   where c.account_id = ${client}::uuid`;
 
 const CLIENT_ME = namedStatement('client_me', clientMeRead(sql`${sql.placeholder('accountId')}`));
 
-/** The record from the row of `clientMeRead`; 410 without a profile. */
-export function clientMeOf(row: ClientMeRow | undefined): ClientProfile {
-  if (!row || row.name === null) throw gone();
-  const upcoming = typeof row.upcoming === 'string' ? JSON.parse(row.upcoming) : row.upcoming;
-  return {
-    name: row.name,
-    city: row.city ?? '',
-    state: row.state ?? '',
-    phone: row.phone ?? '',
-    whatsapp: row.whatsapp || null,
-    gigsCount: Number(row.gigs_count),
-    pendingProposalsCount: Number(row.pending_count),
-    upcoming: (upcoming as Exclude<ClientMeRow['upcoming'], string>).map((event) => ({
-      id: event.id,
-      title: clientEventTitle((event.eventType ?? null) as EventTypeCode | null, new Date(event.date)),
-      feeCentsLabel: wholeReaisLabel(Number(event.feeCents)),
-    })),
-  };
+/** The JSON text of the record from the row of `clientMeRead`; 410 without a profile. */
+export function clientMeAnswer(row: { answer: string | null } | undefined): string {
+  if (!row?.answer) throw gone();
+  return row.answer;
 }
 
 /** The private client's own record (see `clientMeRead`). */
@@ -94,8 +77,11 @@ export async function clientMe(
   accountId: string,
   at: Date = new Date(),
 ): Promise<ClientProfile> {
-  const [row] = await queryNamed<ClientMeRow>(db, CLIENT_ME, { accountId, now: at.toISOString() });
-  return clientMeOf(row);
+  const [row] = await queryNamed<{ answer: string | null }>(db, CLIENT_ME, {
+    accountId,
+    now: at.toISOString(),
+  });
+  return JSON.parse(clientMeAnswer(row)) as ClientProfile;
 }
 
 /**

@@ -1,6 +1,4 @@
 import {
-  type AgendaShow,
-  type AgendaShowStatus,
   type CheckInAnswer,
   formatDistanceKm,
   MUSIC_STYLE_LABELS,
@@ -11,6 +9,7 @@ import { and, eq, type SQL, sql } from 'drizzle-orm';
 
 import type { PaymentsProvider } from '../adapters/payments';
 import type { Database } from '../db/client';
+import { isoText, jsonArrayText, lookupText, wholeReaisSql } from '../db/json-text';
 import { namedStatement, queryNamed } from '../db/prepared';
 import { queryRows } from '../db/rows';
 import { accounts, musicianProfiles } from '../db/schema/accounts';
@@ -20,13 +19,13 @@ import { payments } from '../db/schema/payments';
 import { LIVE_PROPOSAL_STATUSES, proposalDates, proposals } from '../db/schema/proposals';
 import { conflict, gone } from '../http/errors';
 import { musicianAttendancePercent } from './attendance';
-import { addCalendarDays, calendarDayOf, instantAt, weekdayOf } from './calendar';
+import { addCalendarDays, calendarDayOf, instantAt, TIME_ZONE } from './calendar';
 import { reopenIfNoLiveProposal, settleOneOffGig } from './hiring';
 import { dayMonthLabel } from './labels';
 import { expireOpenPayments, lockGig, refundShow, type Tx } from './payments';
 import { offerGigToMatchingMusicians, recordInboxEvent } from './push/events';
 import { reviewHistory, type ReviewRules } from './reviews';
-import { currentMonth, dayNumbers, wholeReaisLabel } from './venue-me';
+import { venueMeValues } from './venue-me';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -89,23 +88,14 @@ interface ShowRow {
   kind: 'booked' | 'waiting';
 }
 
-/**
- * Every show of the musician's agenda: his booked ones (AGENDADO, REALIZADO, CANCELADO after booking) and
- * the dates of his proposals still waiting for the hiring side (ABERTO, ahead).
- */
 const agendaNow = sql.placeholder('now');
 
 /**
- * The agenda of the musician `agendaAccount` in one statement (the moment: the placeholder `now`): his
- * profile (stage name and photos) on every row, and his shows (a profile without shows gives one row with
- * no show).
+ * Every show of the musician `agendaAccount` (the moment: the placeholder `now`): his booked ones (AGENDADO,
+ * REALIZADO, CANCELADO after booking) and the dates of his proposals still waiting for the hiring side
+ * (ABERTO, ahead), with the columns of `ShowRow`.
  */
-export const agendaReadSql = (agendaAccount: SQL) => sql`
-  with me as (select stage_name, photos from musician_profiles where account_id = ${agendaAccount}::uuid)
-  select me.stage_name as "stageName", me.photos, shows.*
-  from me
-  left join lateral (
-
+const agendaShowsSql = (agendaAccount: SQL) => sql`
     with his as (
       select o.id, o.gig_id, o.date, o.status, o.payment_status, 'booked' as kind, null::uuid as proposal_id,
         null::int as fee_cents
@@ -131,16 +121,98 @@ export const agendaReadSql = (agendaAccount: SQL) => sql`
     join accounts a on a.id = g.owner_account_id
     left join venue_profiles v on v.account_id = g.owner_account_id
     left join client_profiles c on c.account_id = g.owner_account_id
-    left join lateral (
-      select p.id, p.fee_cents from proposals p
-      where p.gig_id = g.id and p.musician_account_id = ${agendaAccount}
+    left join (
+      select distinct on (p.gig_id) p.gig_id, p.id, p.fee_cents from proposals p
+      where p.musician_account_id = ${agendaAccount}
         and (p.status in ('CONFIRMADA', 'CONCLUIDA') or p.paid_at is not null)
-      order by p.paid_at desc nulls last limit 1
-    ) hired on true
-    left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${agendaAccount}
-  ) shows on true`;
+      order by p.gig_id, p.paid_at desc nulls last
+    ) hired on hired.gig_id = g.id
+    left join check_ins ci on ci.occurrence_id = his.id and ci.musician_account_id = ${agendaAccount}`;
 
-const AGENDA = namedStatement('musician_agenda', agendaReadSql(sql`${sql.placeholder('accountId')}`));
+/**
+ * The agenda of the musician `agendaAccount` in one statement (the moment: the placeholder `now`): his
+ * profile (stage name and photos) on every row, and his shows (a profile without shows gives one row with
+ * no show).
+ */
+const agendaRowsSql = (agendaAccount: SQL) => sql`
+  with me as (select stage_name, photos from musician_profiles where account_id = ${agendaAccount}::uuid)
+  select me.stage_name as "stageName", me.photos, shows.*
+  from me
+  left join lateral (${agendaShowsSql(agendaAccount)}) shows on true`;
+
+const AGENDA = namedStatement('musician_agenda', agendaRowsSql(sql`${sql.placeholder('accountId')}`));
+
+const zone = sql.raw(`'${TIME_ZONE}'`);
+const seconds = (ms: number) => sql.raw(`interval '${ms / 1000} seconds'`);
+
+/**
+ * The agenda as the app reads it, in one statement (the account id is `agendaAccount`; the placeholders:
+ * `now`, the current São Paulo month's bounds `monthStart` and `monthEnd`, its first weekday and length
+ * `leadingEmptyDays` and `daysInMonth`, and the hours before a show until which he may cancel it,
+ * `cancelHours`): `answer`, the JSON text of the agenda, written by the database (no row without a profile).
+ * Shows to come (booked or waiting) soonest first, then the done ones and then the cancelled ones latest
+ * first. He may cancel a waiting date, or a booked show until `cancelHours` before it; he may check in at a
+ * paid booked show from 2 hours before its start until 1 hour after its end, once, where its place is known.
+ * The month's figures count his booked shows (AGENDADO, REALIZADO) and waiting dates in it; the confirmed
+ * total, his booked shows still ahead.
+ */
+export const agendaReadSql = (agendaAccount: SQL) => sql`
+  with me as (select stage_name, photos from musician_profiles where account_id = ${agendaAccount}::uuid),
+  rows as (${agendaShowsSql(agendaAccount)}),
+  shows as (
+    select r.*,
+      case when r.kind = 'waiting' then 0 when r.status = 'AGENDADO' then 0 when r.status = 'REALIZADO' then 1
+           else 2 end as grp,
+      r.date >= ${sql.placeholder('monthStart')}::timestamptz and r.date < ${sql.placeholder('monthEnd')}::timestamptz
+        as in_month,
+      extract(day from r.date at time zone ${zone})::int as day,
+      (((r.date at time zone ${zone})::date
+         + case when r."endTime" collate "C" > r."startTime" collate "C" then 0 else 1 end
+         + r."endTime"::time) at time zone ${zone}) as ends_at
+    from rows r
+  )
+  select row_to_json(a)::text as answer
+  from me
+  cross join lateral (
+    select me.stage_name as "stageName", me.photos[1] as "avatarUrl",
+      (select ${jsonArrayText(
+        sql`e`,
+        sql`s.grp, case when s.grp = 0 then s.date end, s.date desc, s."occurrenceId"::text collate "C"`,
+      )}
+       from shows s
+       cross join lateral (
+         select s."gigId", ${isoText(sql`s.date`)} as date, coalesce(s."proposalId"::text, '') as "proposalId",
+           case when s.kind = 'waiting' then 'aguarda' when s.status = 'AGENDADO' then 'confirmado'
+                when s.status = 'REALIZADO' then 'realizado' else 'cancelado' end as status,
+           s."barName", s."startTime", s."endTime",
+           ${lookupText(sql`s.style`, MUSIC_STYLE_LABELS, sql`s.style`)} as style, s."feeCents",
+           (s.kind = 'waiting' or (s.kind = 'booked' and s.status = 'AGENDADO'
+              and s.date >= ${agendaNow}::timestamptz + make_interval(hours => ${sql.placeholder('cancelHours')}::int)))
+             as "canCancel",
+           (s."checkedInAt" is null and s.kind = 'booked' and s.status = 'AGENDADO' and s."paymentStatus" = 'PAGO'
+              and ${agendaNow}::timestamptz >= s.date - ${seconds(CHECKIN_OPENS_BEFORE_MS)}
+              and ${agendaNow}::timestamptz <= s.ends_at + ${seconds(CHECKIN_CLOSES_AFTER_MS)}
+              and s."hasPosition") as "canCheckIn",
+           s."occurrenceId", ${isoText(sql`s."checkedInAt"`)} as "checkedInAt"
+       ) e)::json as shows,
+      (select coalesce(sum(s."feeCents"), 0) from shows s
+       where s.kind = 'booked' and s.status = 'AGENDADO' and s.date > ${agendaNow}::timestamptz)
+        as "confirmedTotalCents",
+      (select row_to_json(k) from (
+         select count(*)::int as "confirmedCount",
+                (select count(*)::int from shows s where s.kind = 'waiting' and s.in_month) as "pendingCount",
+                coalesce(sum(b."feeCents"), 0) as "feeSum",
+                ${wholeReaisSql(sql`coalesce(sum(b."feeCents"), 0)`)} as "feeSumLabel"
+         from shows b where b.kind = 'booked' and b.status in ('AGENDADO', 'REALIZADO') and b.in_month) k) as kpis,
+      (select row_to_json(c) from (
+         select ${sql.placeholder('leadingEmptyDays')}::int as "leadingEmptyDays",
+                ${sql.placeholder('daysInMonth')}::int as "daysInMonth",
+                array(select distinct s.day from shows s
+                      where s.kind = 'booked' and s.status in ('AGENDADO', 'REALIZADO') and s.in_month
+                      order by s.day) as "confirmedDays",
+                array(select distinct s.day from shows s where s.kind = 'waiting' and s.in_month order by s.day)
+                  as "openDays") c) as calendar
+  ) a`;
 
 export type AgendaStatementRow = ShowRow & { stageName: string | null; photos: string[] | null };
 
@@ -173,13 +245,6 @@ async function agendaRows(db: Database, accountId: string, now: Date): Promise<S
   return (await agendaRead(db, accountId, now)).rows;
 }
 
-function displayStatus(row: ShowRow): AgendaShowStatus {
-  if (row.kind === 'waiting') return 'aguarda';
-  if (row.status === 'AGENDADO') return 'confirmado';
-  if (row.status === 'REALIZADO') return 'realizado';
-  return 'cancelado';
-}
-
 /** Whether the booked musician may check in at this show now (before the distance is looked at). */
 function checkInRefusal(row: ShowRow, now: Date): string | null {
   if (row.kind !== 'booked' || row.status !== 'AGENDADO') return AGENDA_MESSAGES.notBooked;
@@ -191,16 +256,21 @@ function checkInRefusal(row: ShowRow, now: Date): string | null {
   return null;
 }
 
-function cancelAllowed(row: ShowRow, rules: AgendaRules, now: Date): boolean {
-  if (row.kind === 'waiting') return true;
-  return (
-    row.kind === 'booked' &&
-    row.status === 'AGENDADO' &&
-    row.date.getTime() - now.getTime() >= rules.cancelHours * 3600_000
-  );
+const AGENDA_ANSWER = namedStatement(
+  'musician_agenda_answer',
+  agendaReadSql(sql`${sql.placeholder('accountId')}`),
+);
+
+/** The values of `agendaReadSql` besides the account, for the moment `now`. */
+export function agendaValues(rules: AgendaRules, now: Date): Record<string, string | number> {
+  return { ...venueMeValues(now), cancelHours: rules.cancelHours };
 }
 
-const ORDER: Record<AgendaShowStatus, number> = { confirmado: 0, aguarda: 0, realizado: 1, cancelado: 2 };
+/** The JSON text of the agenda from the row of `agendaReadSql`; 410 without a profile. */
+export function musicianAgendaAnswer(row: { answer: string | null } | undefined): string {
+  if (!row?.answer) throw gone();
+  return row.answer;
+}
 
 /** The musician's agenda: his shows, and the current São Paulo month at a glance. */
 export async function musicianAgenda(
@@ -209,74 +279,11 @@ export async function musicianAgenda(
   rules: AgendaRules,
   now: Date = new Date(),
 ): Promise<MusicianAgenda> {
-  return agendaFrom(await agendaRead(db, accountId, now), rules, now);
-}
-
-/** The agenda from the rows of `agendaReadSql` read at `now`; 410 without a profile. */
-export function musicianAgendaOf(rows: AgendaStatementRow[], rules: AgendaRules, now: Date): MusicianAgenda {
-  return agendaFrom(agendaOf(rows), rules, now);
-}
-
-function agendaFrom({ profile, rows }: AgendaRead, rules: AgendaRules, now: Date): MusicianAgenda {
-  if (!profile) throw gone();
-
-  const shows: AgendaShow[] = rows
-    .map((row) => ({ row, status: displayStatus(row) }))
-    .sort((a, b) => {
-      const group = ORDER[a.status] - ORDER[b.status];
-      if (group !== 0) return group;
-      const byDate = a.row.date.getTime() - b.row.date.getTime();
-      // Upcoming soonest first; done and cancelled ones latest first.
-      return (
-        (ORDER[a.status] === 0 ? byDate : -byDate) || a.row.occurrenceId.localeCompare(b.row.occurrenceId)
-      );
-    })
-    .map(({ row, status }) => ({
-      gigId: row.gigId,
-      date: row.date.toISOString(),
-      proposalId: row.proposalId ?? '',
-      status,
-      barName: row.barName,
-      startTime: row.startTime,
-      endTime: row.endTime,
-      style: (MUSIC_STYLE_LABELS as Record<string, string>)[row.style] ?? row.style,
-      feeCents: row.feeCents,
-      canCancel: cancelAllowed(row, rules, now),
-      canCheckIn: row.checkedInAt === null && checkInRefusal(row, now) === null,
-      occurrenceId: row.occurrenceId,
-      checkedInAt: row.checkedInAt?.toISOString() ?? null,
-    }));
-
-  const month = currentMonth(now);
-  const inMonth = (row: ShowRow) => row.date >= month.start && row.date < month.end;
-  const booked = rows.filter(
-    (row) =>
-      row.kind === 'booked' && (row.status === 'AGENDADO' || row.status === 'REALIZADO') && inMonth(row),
-  );
-  const waiting = rows.filter((row) => row.kind === 'waiting' && inMonth(row));
-  const feeSum = booked.reduce((sum, row) => sum + row.feeCents, 0);
-  const confirmedTotalCents = rows
-    .filter((row) => row.kind === 'booked' && row.status === 'AGENDADO' && row.date > now)
-    .reduce((sum, row) => sum + row.feeCents, 0);
-
-  return {
-    stageName: profile.stageName,
-    avatarUrl: profile.photos[0] ?? null,
-    shows,
-    confirmedTotalCents,
-    kpis: {
-      confirmedCount: booked.length,
-      pendingCount: waiting.length,
-      feeSum,
-      feeSumLabel: wholeReaisLabel(feeSum),
-    },
-    calendar: {
-      leadingEmptyDays: weekdayOf(month.first),
-      daysInMonth: month.daysInMonth,
-      confirmedDays: dayNumbers(booked.map((row) => row.date)),
-      openDays: dayNumbers(waiting.map((row) => row.date)),
-    },
-  };
+  const [row] = await queryNamed<{ answer: string | null }>(db, AGENDA_ANSWER, {
+    accountId,
+    ...agendaValues(rules, now),
+  });
+  return JSON.parse(musicianAgendaAnswer(row)) as MusicianAgenda;
 }
 
 /** The musician's row of one show of his agenda, or 410 (unknown ids and other musicians' shows alike). */

@@ -1,57 +1,36 @@
-import type { MusicianMe, MusicStyle, Recurrence } from '@brivanta/contract';
+import { type MusicianMe, WEEKDAY_NAMES } from '@brivanta/contract';
 import { type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../db/client';
+import { isoText } from '../db/json-text';
 import { namedStatement, queryNamed } from '../db/prepared';
 import { gone } from '../http/errors';
-import { attendanceCountsSql, attendancePercent } from './attendance';
-import { recurrenceLabel } from './labels';
-
-export interface MusicianMeRow {
-  /** Null when the account has no musician profile. */
-  stage_name: string | null;
-  city: string | null;
-  state: string | null;
-  whatsapp: string | null;
-  instagram: string | null;
-  bio: string | null;
-  styles: string[];
-  min_fee_cents: number | null;
-  demo_url: string | null;
-  photos: string[];
-  verified: boolean;
-  shows_count: number;
-  due: number;
-  attended: number;
-  next_date: Date | string | null;
-  next_fee_cents: number | null;
-  next_recurrence: Recurrence | null;
-  next_weekday: number | null;
-  next_bar_name: string | null;
-  series_index: number | null;
-  avg_rating: number | null;
-  reviews_count: number;
-}
+import { attendanceCountsSql } from './attendance';
 
 const now = sql.placeholder('now');
 
+const weekdayName = (weekday: SQL) =>
+  sql`coalesce((array[${sql.join(
+    WEEKDAY_NAMES.map((name) => sql.raw(`'${name}'`)),
+    sql`, `,
+  )}]::text[])[${weekday} + 1], '')`;
+
+/** `recurrenceLabel` of a gig without its first show, in SQL. */
+const recurrenceLabelSql = (recurrence: SQL, weekday: SQL) => sql`(case ${recurrence}
+    when 'UNICO' then 'Data única'
+    when 'SEMANAL' then 'Toda ' || ${weekdayName(weekday)}
+    when 'QUINZENAL' then ${weekdayName(weekday)} || 's alternados'
+    else 'Uma vez por mês, ' || ${weekdayName(weekday)} end)`;
+
 /**
- * The record in one statement (the account id is `account`; the moment, the placeholder `now`): the
- * profile, the shows done, the attendance counts and the next booked show with its place in its series
- * (the shows of that gig booked for him up to it), and the average and count of his released reviews.
+ * The record in one statement (the account id is `account`; the moment, the placeholder `now`; the
+ * share's JSON, the placeholder `feeRate`): `answer`, the JSON text of the musician's own record, written
+ * by the database. The profile, the shows done, the attendance counts and the next booked show with its
+ * place in its series (the shows of that gig booked for him up to it), and the average and count of his
+ * released reviews. No row without a profile.
  */
 export const musicianMeRead = (account: SQL) => sql`
-  select p.stage_name, p.city, p.state, p.whatsapp, p.instagram, p.bio, p.styles, p.min_fee_cents,
-         p.demo_url, p.photos, p.verified,
-         (select count(*)::int from gig_occurrences d
-          where d.musician_account_id = p.account_id and d.status = 'REALIZADO') as shows_count,
-         att.due, att.attended,
-         nx.date as next_date, nx.fee_cents as next_fee_cents, nx.recurrence as next_recurrence,
-         nx.weekday as next_weekday, nx.bar_name as next_bar_name,
-         (select count(*)::int from gig_occurrences s
-          where s.gig_id = nx.gig_id and s.musician_account_id = p.account_id and s.date <= nx.date)
-           as series_index,
-         rv.avg_rating, rv.reviews_count
+  select row_to_json(a)::text as answer
   from musician_profiles p
   cross join lateral (
     select avg(r.rating)::float8 as avg_rating, count(*)::int as reviews_count
@@ -70,9 +49,34 @@ export const musicianMeRead = (account: SQL) => sql`
     order by o.date
     limit 1
   ) nx on true
+  cross join lateral (
+    select p.stage_name as "stageName", coalesce(p.city, '') as city, coalesce(p.state, '') as state,
+           p.whatsapp, coalesce(p.instagram, '') as instagram, p.bio, p.styles, p.min_fee_cents as "minFeeCents",
+           p.demo_url as "demoUrl", p.photos, p.verified,
+           case when att.due > 0 then floor(1000.0 * att.attended / att.due + 0.5)::float8 / 10 end
+             as "reliabilityScore",
+           floor(rv.avg_rating * 100 + 0.5) / 100 as "avgRating",
+           rv.reviews_count as "reviewsCount",
+           (select count(*)::int from gig_occurrences d
+            where d.musician_account_id = p.account_id and d.status = 'REALIZADO') as "showsCount",
+           case when nx.date is not null then (
+             select row_to_json(s) from (
+               select ${isoText(sql`nx.date`)} as date, nx.fee_cents as "feeCents", coalesce(nx.bar_name, '') as "barName",
+                      coalesce((select count(*)::int from gig_occurrences s
+                                where s.gig_id = nx.gig_id and s.musician_account_id = p.account_id
+                                  and s.date <= nx.date), 1) as "seriesIndex",
+                      ${recurrenceLabelSql(sql`nx.recurrence`, sql`nx.weekday`)} as "recurrenceLabel"
+             ) s) end as "nextShow",
+           ${sql.placeholder('feeRate')}::json as "feeRatePercent"
+  ) a
   where p.account_id = ${account}::uuid`;
 
 const MUSICIAN_ME = namedStatement('musician_me', musicianMeRead(sql`${sql.placeholder('accountId')}`));
+
+/** The values of `musicianMeRead` besides the account. */
+export function musicianMeValues(feeRatePercent: number, at: Date): Record<string, string> {
+  return { now: at.toISOString(), feeRate: JSON.stringify(feeRateText(feeRatePercent)) };
+}
 
 /** The musician's own record with the figures derived from his shows. */
 export async function musicianMe(
@@ -81,42 +85,17 @@ export async function musicianMe(
   feeRatePercent: number,
   at: Date = new Date(),
 ): Promise<MusicianMe> {
-  const [row] = await queryNamed<MusicianMeRow>(db, MUSICIAN_ME, { accountId, now: at.toISOString() });
-  return musicianMeOf(row, feeRatePercent);
+  const [row] = await queryNamed<{ answer: string }>(db, MUSICIAN_ME, {
+    accountId,
+    ...musicianMeValues(feeRatePercent, at),
+  });
+  return JSON.parse(musicianMeAnswer(row)) as MusicianMe;
 }
 
-/** The record from the row of `musicianMeRead`; 410 without a profile. */
-export function musicianMeOf(row: MusicianMeRow | undefined, feeRatePercent: number): MusicianMe {
-  if (!row || row.stage_name === null) throw gone();
-  const nextShow: MusicianMe['nextShow'] =
-    row.next_date === null
-      ? null
-      : {
-          date: new Date(row.next_date).toISOString(),
-          feeCents: Number(row.next_fee_cents),
-          barName: row.next_bar_name ?? '',
-          seriesIndex: Number(row.series_index ?? 1),
-          recurrenceLabel: recurrenceLabel(row.next_recurrence!, row.next_weekday),
-        };
-  return {
-    stageName: row.stage_name,
-    city: row.city ?? '',
-    state: row.state ?? '',
-    whatsapp: row.whatsapp,
-    instagram: row.instagram ?? '',
-    bio: row.bio,
-    styles: row.styles as MusicStyle[],
-    minFeeCents: row.min_fee_cents,
-    demoUrl: row.demo_url,
-    photos: row.photos,
-    verified: row.verified,
-    reliabilityScore: attendancePercent({ due: Number(row.due), attended: Number(row.attended) }),
-    avgRating: row.avg_rating === null ? null : Math.round(Number(row.avg_rating) * 100) / 100,
-    reviewsCount: Number(row.reviews_count),
-    showsCount: Number(row.shows_count),
-    nextShow,
-    feeRatePercent: feeRateText(feeRatePercent),
-  };
+/** The JSON text of the record from the row of `musicianMeRead`; 410 without a profile. */
+export function musicianMeAnswer(row: { answer: string | null } | undefined): string {
+  if (!row?.answer) throw gone();
+  return row.answer;
 }
 
 /**

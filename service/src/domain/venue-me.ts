@@ -2,7 +2,6 @@ import {
   MUSIC_STYLE_LABELS,
   type ParsedVenueOnboarding,
   type ParsedVenueProfilePatch,
-  type UpcomingShow,
   VENUE_MESSAGES,
   type VenueProfile,
 } from '@brivanta/contract';
@@ -10,11 +9,20 @@ import { and, eq, notInArray, type SQL, sql } from 'drizzle-orm';
 
 import type { Geocoder } from '../adapters/geocoder';
 import type { Database } from '../db/client';
+import { isoText, jsNumberJson, jsonArrayText, lookupText, wholeReaisSql } from '../db/json-text';
 import { namedStatement, queryNamed } from '../db/prepared';
 import { accounts, venueProfiles } from '../db/schema/accounts';
 import { gigs } from '../db/schema/gigs';
 import { badRequest, gone } from '../http/errors';
-import { addCalendarDays, calendarDayOf, daysBetween, instantAt, today, weekdayOf } from './calendar';
+import {
+  addCalendarDays,
+  calendarDayOf,
+  daysBetween,
+  instantAt,
+  TIME_ZONE,
+  today,
+  weekdayOf,
+} from './calendar';
 import { foreignUploadUrls } from './uploads';
 
 /** Most upcoming shows the record lists. */
@@ -53,72 +61,90 @@ export function dayNumbers(instants: readonly Date[]): number[] {
 }
 
 /**
- * The record of the venue `account` in one statement: the profile, the month's shows (JSON; the month
- * from the placeholders `monthStart` and `monthEnd`), the next booked shows (JSON, in order; after `now`)
- * and the number of gigs.
+ * The record of the venue `account` in one statement: `answer`, the JSON text of its own record, written by
+ * the database (no row without a profile). The month's figures and calendar come from its shows between
+ * the placeholders `monthStart` and `monthEnd` (its first weekday and length: `leadingEmptyDays`,
+ * `daysInMonth`): booked ones (a musician plays or played them) and open ones still ahead of `now` on gigs
+ * open to musicians; the next booked shows after `now`, in order; and the number of gigs.
  */
 export const venueMeRead = (venue: SQL) => sql`
-  select v.name, v.city, v.state, v.address, v.latitude, v.longitude, v.whatsapp, v.instagram,
-         v.description, v.photos, v.has_sound_system as "hasSoundSystem", v.has_monitors as "hasMonitors",
-         v.stage_size as "stageSize", v.min_budget_cents as "minBudgetCents",
-         v.max_budget_cents as "maxBudgetCents",
-         (select coalesce(json_agg(json_build_object('date', o.date, 'status', o.status, 'gigStatus', g.status,
-                    'feeCents', g.fee_cents)), '[]')
-          from gig_occurrences o join gigs g on g.id = o.gig_id
-          where g.owner_account_id = v.account_id
-            and o.date >= ${sql.placeholder('monthStart')}::timestamptz
-            and o.date < ${sql.placeholder('monthEnd')}::timestamptz) as "monthShows",
-         (select coalesce(json_agg(json_build_object('date', u.date, 'musicianName', u.musician_name,
-                    'startTime', u.start_time, 'style', u.style, 'feeCents', u.fee_cents) order by u.n), '[]')
-          from (
-            select o.date, coalesce(m.stage_name, a.display_name) as musician_name, g.start_time, g.style,
-                   g.fee_cents, row_number() over (order by o.date, g.start_time, o.id) as n
-            from gig_occurrences o
-            join gigs g on g.id = o.gig_id
-            join accounts a on a.id = o.musician_account_id
-            left join musician_profiles m on m.account_id = o.musician_account_id
-            where g.owner_account_id = v.account_id and o.status = 'AGENDADO'
-              and o.date > ${sql.placeholder('now')}::timestamptz
-            order by o.date, g.start_time, o.id
-            limit ${VENUE_UPCOMING_LIMIT}
-          ) u) as upcoming,
-         (select count(*)::int from gigs g where g.owner_account_id = v.account_id) as "gigsCount"
+  select row_to_json(a)::text as answer
   from venue_profiles v
+  cross join lateral (
+    select count(*) filter (where m.booked)::int as confirmed, count(*) filter (where m.open)::int as open,
+           coalesce(sum(m.fee_cents) filter (where m.booked), 0) as fee_sum,
+           coalesce(array_agg(distinct m.day order by m.day) filter (where m.booked), '{}') as confirmed_days,
+           coalesce(array_agg(distinct m.day order by m.day) filter (where m.open), '{}') as open_days
+    from (
+      select g.fee_cents, o.status in (${sql.raw(BOOKED_STATUSES.map((s) => `'${s}'`).join(', '))}) as booked,
+             (o.status = 'ABERTO' and o.date > ${sql.placeholder('now')}::timestamptz
+              and g.status in (${sql.raw(OPEN_GIG_STATUSES.map((s) => `'${s}'`).join(', '))})) as open,
+             extract(day from o.date at time zone '${sql.raw(TIME_ZONE)}')::int as day
+      from gig_occurrences o join gigs g on g.id = o.gig_id
+      where g.owner_account_id = v.account_id
+        and o.date >= ${sql.placeholder('monthStart')}::timestamptz
+        and o.date < ${sql.placeholder('monthEnd')}::timestamptz
+    ) m
+  ) ms
+  cross join lateral (
+    select v.account_id as id, v.name, coalesce(v.city, '') as city, coalesce(v.state, '') as state,
+           coalesce(v.address, '') as address, ${jsNumberJson(sql`v.latitude`)} as latitude,
+           ${jsNumberJson(sql`v.longitude`)} as longitude, v.whatsapp, v.instagram, v.description, v.photos,
+           v.has_sound_system as "hasSoundSystem", v.has_monitors as "hasMonitors",
+           nullif(v.stage_size, '') as "stageSize", v.min_budget_cents as "minBudgetCents",
+           v.max_budget_cents as "maxBudgetCents",
+           (select row_to_json(k) from (
+              select ms.confirmed as "confirmedCount", ms.open as "openCount", ms.fee_sum as "feeSum",
+                     ${wholeReaisSql(sql`ms.fee_sum`)} as "feeSumLabel") k) as kpis,
+           (select row_to_json(c) from (
+              select ${sql.placeholder('leadingEmptyDays')}::int as "leadingEmptyDays",
+                     ${sql.placeholder('daysInMonth')}::int as "daysInMonth",
+                     ms.confirmed_days as "confirmedDays", ms.open_days as "openDays") c) as calendar,
+           (select (${jsonArrayText(sql`e`, sql`u.date, u.start_time, u.id`)})::json
+            from (
+              select o.id, o.date, o.musician_account_id, g.start_time, g.style, g.fee_cents
+              from gig_occurrences o
+              join gigs g on g.id = o.gig_id
+              where g.owner_account_id = v.account_id and o.status = 'AGENDADO'
+                and o.date > ${sql.placeholder('now')}::timestamptz
+              order by o.date, g.start_time, o.id
+              limit ${VENUE_UPCOMING_LIMIT}
+            ) u
+            join accounts a on a.id = u.musician_account_id
+            left join musician_profiles m on m.account_id = u.musician_account_id
+            cross join lateral (
+              select ${isoText(sql`u.date`)} as date, coalesce(m.stage_name, a.display_name) as "musicianName",
+                     u.start_time as "startTime",
+                     ${lookupText(sql`u.style`, MUSIC_STYLE_LABELS, sql`u.style`)} as style, u.fee_cents as "feeCents"
+            ) e) as upcoming,
+           (select count(*)::int from gigs g where g.owner_account_id = v.account_id) as "gigsCount"
+  ) a
   where v.account_id = ${venue}::uuid`;
 
 const VENUE_ME = namedStatement('venue_me', venueMeRead(sql`${sql.placeholder('accountId')}`));
 
-/** The values of `venueMeRead` besides the account, for the moment `now`. */
-export function venueMeValues(now: Date): Record<string, string> {
-  const month = currentMonth(now);
-  return { monthStart: month.start.toISOString(), monthEnd: month.end.toISOString(), now: now.toISOString() };
-}
+/** The month's values of the last hour asked for (see `venueMeValues`). */
+let monthOfHour: { hour: number; values: Record<string, string | number> } | null = null;
 
-export interface VenueMeRow {
-  /** Null when the account has no venue profile. */
-  name: string | null;
-  city: string | null;
-  state: string | null;
-  address: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  whatsapp: string | null;
-  instagram: string | null;
-  description: string | null;
-  photos: string[];
-  hasSoundSystem: boolean;
-  hasMonitors: boolean;
-  stageSize: string | null;
-  minBudgetCents: number | null;
-  maxBudgetCents: number | null;
-  monthShows: { date: string; status: string; gigStatus: string; feeCents: number }[];
-  upcoming: { date: string; musicianName: string; startTime: string; style: string; feeCents: number }[];
-  gigsCount: number;
-}
-
-/** JSON columns come parsed from node-postgres and as text from some drivers. */
-function parsed<T>(value: T | string): T {
-  return typeof value === 'string' ? (JSON.parse(value) as T) : value;
+/**
+ * The values of `venueMeRead` besides the account, for the moment `now`. The month's are worked out once
+ * per UTC hour: São Paulo's offset has been whole hours since 1914, so its days begin on the hour.
+ */
+export function venueMeValues(now: Date): Record<string, string | number> {
+  const hour = Math.floor(now.getTime() / 3_600_000);
+  if (monthOfHour?.hour !== hour) {
+    const month = currentMonth(now);
+    monthOfHour = {
+      hour,
+      values: {
+        monthStart: month.start.toISOString(),
+        monthEnd: month.end.toISOString(),
+        leadingEmptyDays: weekdayOf(month.first),
+        daysInMonth: month.daysInMonth,
+      },
+    };
+  }
+  return { ...monthOfHour.values, now: now.toISOString() };
 }
 
 /** The venue's own record with its month at a glance (figures, calendar, upcoming shows). */
@@ -127,65 +153,17 @@ export async function venueMe(
   accountId: string,
   now: Date = new Date(),
 ): Promise<VenueProfile> {
-  const [row] = await queryNamed<VenueMeRow>(db, VENUE_ME, { accountId, ...venueMeValues(now) });
-  return venueMeOf(row, accountId, now);
+  const [row] = await queryNamed<{ answer: string | null }>(db, VENUE_ME, {
+    accountId,
+    ...venueMeValues(now),
+  });
+  return JSON.parse(venueMeAnswer(row)) as VenueProfile;
 }
 
-/** The record from the row of `venueMeRead`; 410 without a profile. */
-export function venueMeOf(row: VenueMeRow | undefined, accountId: string, now: Date): VenueProfile {
-  if (!row || row.name === null) throw gone();
-  const profile = { ...row, name: row.name };
-  const month = currentMonth(now);
-  const monthShows = parsed(profile.monthShows).map((show) => ({ ...show, date: new Date(show.date) }));
-  const booked = monthShows.filter((show) => (BOOKED_STATUSES as readonly string[]).includes(show.status));
-  const open = monthShows.filter(
-    (show) =>
-      show.status === 'ABERTO' &&
-      show.date > now &&
-      (OPEN_GIG_STATUSES as readonly string[]).includes(show.gigStatus),
-  );
-  const feeSum = booked.reduce((sum, show) => sum + show.feeCents, 0);
-  const upcoming: UpcomingShow[] = parsed(profile.upcoming).map((row) => ({
-    date: new Date(row.date).toISOString(),
-    musicianName: row.musicianName,
-    startTime: row.startTime,
-    style: MUSIC_STYLE_LABELS[row.style as keyof typeof MUSIC_STYLE_LABELS] ?? row.style,
-    feeCents: row.feeCents,
-  }));
-  const gigsCount = { n: Number(profile.gigsCount) };
-
-  return {
-    id: accountId,
-    name: profile.name,
-    city: profile.city ?? '',
-    state: profile.state ?? '',
-    address: profile.address ?? '',
-    latitude: profile.latitude,
-    longitude: profile.longitude,
-    whatsapp: profile.whatsapp,
-    instagram: profile.instagram,
-    description: profile.description,
-    photos: profile.photos,
-    hasSoundSystem: profile.hasSoundSystem,
-    hasMonitors: profile.hasMonitors,
-    stageSize: profile.stageSize || null,
-    minBudgetCents: profile.minBudgetCents,
-    maxBudgetCents: profile.maxBudgetCents,
-    kpis: {
-      confirmedCount: booked.length,
-      openCount: open.length,
-      feeSum,
-      feeSumLabel: wholeReaisLabel(feeSum),
-    },
-    calendar: {
-      leadingEmptyDays: weekdayOf(month.first),
-      daysInMonth: month.daysInMonth,
-      confirmedDays: dayNumbers(booked.map((show) => show.date)),
-      openDays: dayNumbers(open.map((show) => show.date)),
-    },
-    upcoming,
-    gigsCount: gigsCount?.n ?? 0,
-  };
+/** The JSON text of the record from the row of `venueMeRead`; 410 without a profile. */
+export function venueMeAnswer(row: { answer: string | null } | undefined): string {
+  if (!row?.answer) throw gone();
+  return row.answer;
 }
 
 /**

@@ -10,7 +10,8 @@ import {
   SESSION_CTE,
   TOKEN_PATTERN,
 } from '../auth/tokens';
-import { type NamedStatement, namedStatement, queryNamed } from '../db/prepared';
+import { type BatchedStatement, batchedStatement, queryBatched } from '../db/batched-reads';
+import { namedStatement } from '../db/prepared';
 import { forbidden, unauthorized } from '../http/errors';
 
 declare module 'fastify' {
@@ -90,16 +91,19 @@ interface SessionColumns {
 /**
  * A read of the signed-in account's own data and its session in one statement, rendered once: `read`
  * gets the SQL of the session's account id. Every row carries the session's columns; a read that finds
- * nothing still gives one row (its own columns null) while the session is alive.
+ * nothing still gives one row (its own columns null) while the session is alive. Reads of it that arrive
+ * together run as one statement (`queryBatched`).
  */
-export function sessionStatement(name: string, read: (account: SQL) => SQL): NamedStatement {
-  return namedStatement(
-    name,
-    sql`with ${SESSION_CTE}
+export function sessionStatement(name: string, read: (account: SQL) => SQL): BatchedStatement {
+  return batchedStatement(
+    namedStatement(
+      name,
+      sql`with ${SESSION_CTE}
     select session.token_id as session_token_id, session.last_used_at as session_last_used_at,
            session.account_id as session_account_id, session.role as session_role,
            session.email as session_email, session.name as session_name, r.*
     from session left join lateral (${read(sql.raw('session.account_id'))}) r on true`,
+    ),
   );
 }
 
@@ -111,13 +115,13 @@ export function sessionStatement(name: string, read: (account: SQL) => SQL): Nam
 export async function readWithSession<T>(
   request: FastifyRequest,
   word: RolePathWord,
-  statement: NamedStatement,
+  statement: BatchedStatement,
   values: Record<string, unknown> = {},
 ): Promise<T[]> {
   const token = bearerToken(request);
   if (!token || !TOKEN_PATTERN.test(token)) throw unauthorized();
   const { db, settings } = request.server;
-  const rows = await queryNamed<SessionColumns & T>(db, statement, {
+  const rows = await queryBatched<SessionColumns & T>(db, statement, {
     ...values,
     tokenHash: hashToken(token),
     idleDays: settings.sessionIdleDays,

@@ -1,7 +1,8 @@
-import type { InboxNotification } from '@brivanta/contract';
+import type { InboxAnswer, InboxNotification } from '@brivanta/contract';
 import { and, eq, isNull, type SQL, sql } from 'drizzle-orm';
 
 import type { Database } from '../../db/client';
+import { isoText, jsonArrayText } from '../../db/json-text';
 import { namedStatement, queryNamed } from '../../db/prepared';
 import { notifications } from '../../db/schema';
 
@@ -11,22 +12,22 @@ export const INBOX_DAYS = 30;
 export const INBOX_LIMIT = 100;
 
 /**
- * The inbox read of the account `account` (the oldest notice: the placeholder `since`): the notices as the
- * app reads them, JSON written by the database.
+ * The inbox read of the account `account` (the oldest notice: the placeholder `since`): `answer`, the JSON
+ * text of the inbox's answer (`{"notifications":[…]}`, newest first), written by the database.
  */
 export const inboxRead = (account: SQL) => sql`
-  select coalesce(json_agg(json_build_object(
-           'id', n.id, 'type', n.type, 'title', n.title, 'body', n.body, 'actionUrl', n.action_url,
-           'readAt', to_char(n.read_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-           'createdAt', to_char(n.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
-         order by n.created_at desc, n.id desc)::text, '[]') as notifications
+  select '{"notifications":' || ${jsonArrayText(sql`e`, sql`n.created_at desc, n.id desc`)} || '}' as answer
   from (
     select * from notifications
     where account_id = ${account}::uuid
       and created_at >= ${sql.placeholder('since')}::timestamptz
     order by created_at desc, id desc
     limit ${INBOX_LIMIT}
-  ) n`;
+  ) n
+  cross join lateral (
+    select n.id, n.type, n.title, n.body, n.action_url as "actionUrl", ${isoText(sql`n.read_at`)} as "readAt",
+           ${isoText(sql`n.created_at`)} as "createdAt"
+  ) e`;
 
 const INBOX = namedStatement('inbox', inboxRead(sql`${sql.placeholder('accountId')}`));
 
@@ -35,19 +36,14 @@ export function inboxSince(now = new Date()): string {
   return new Date(now.getTime() - INBOX_DAYS * 86_400_000).toISOString();
 }
 
-/** The account's notices of the last 30 days, newest first, as the JSON text of an array. */
-export async function inboxJson(db: Database, accountId: string, now = new Date()): Promise<string> {
-  const [row] = await queryNamed<{ notifications: string }>(db, INBOX, { accountId, since: inboxSince(now) });
-  return row?.notifications ?? '[]';
-}
-
 /** The account's notices of the last 30 days, newest first. */
 export async function listInbox(
   db: Database,
   accountId: string,
   now = new Date(),
 ): Promise<InboxNotification[]> {
-  return JSON.parse(await inboxJson(db, accountId, now)) as InboxNotification[];
+  const [row] = await queryNamed<{ answer: string }>(db, INBOX, { accountId, since: inboxSince(now) });
+  return (JSON.parse(row!.answer) as InboxAnswer).notifications;
 }
 
 /** Marks every unread notice of the account as read, at one moment. */

@@ -1,20 +1,15 @@
-import {
-  okAnswerSchema,
-  venueOnboardingSchema,
-  type VenueProfile,
-  venueProfilePatchSchema,
-} from '@brivanta/contract';
+import { okAnswerSchema, venueOnboardingSchema, venueProfilePatchSchema } from '@brivanta/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { createGazetteerGeocoder } from '../../adapters/geocoder';
+import { sendJsonText } from '../../db/json-text';
 import {
   finishVenueOnboarding,
   updateVenueProfile,
-  venueMeOf,
+  venueMeAnswer,
   venueMeRead,
-  type VenueMeRow,
   venueMeValues,
 } from '../../domain/venue-me';
 import { refusals } from '../../http/validation';
@@ -40,15 +35,15 @@ export const barMeRoutes: FastifyPluginAsync = async (base) => {
       // Read on every screen: the session and the record in one statement.
       config: { sessionInRead: true },
     },
-    async (request): Promise<VenueProfile> => {
-      const now = new Date();
-      const [row] = await readWithSession<VenueMeRow>(
+    // The database writes the answer's JSON; it is sent as it comes.
+    async (request, reply) => {
+      const [row] = await readWithSession<{ answer: string | null }>(
         request,
         'bar',
         VENUE_ME_WITH_SESSION,
-        venueMeValues(now),
+        venueMeValues(new Date()),
       );
-      return venueMeOf(row, sessionOf(request).accountId, now);
+      return sendJsonText(reply, venueMeAnswer(row));
     },
   );
 

@@ -2,13 +2,14 @@ import { checkInBodySchema, okAnswerSchema } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { sendJsonText } from '../../db/json-text';
 import {
   agendaReadSql,
   type AgendaRules,
-  type AgendaStatementRow,
+  agendaValues,
   cancelMusicianShow,
   checkIn,
-  musicianAgendaOf,
+  musicianAgendaAnswer,
   musicianHistory,
 } from '../../domain/musician-agenda';
 import { refusals } from '../../http/validation';
@@ -36,12 +37,15 @@ export const musicoAgendaRoutes: FastifyPluginAsyncZod = async (app) => {
       // Read on every screen of the tab: the session and the agenda in one statement.
       config: { sessionInRead: true },
     },
-    async (request) => {
-      const now = new Date();
-      const rows = await readWithSession<AgendaStatementRow>(request, 'musico', AGENDA_WITH_SESSION, {
-        now: now.toISOString(),
-      });
-      return musicianAgendaOf(rows, rules, now);
+    // The database writes the answer's JSON; it is sent as it comes.
+    async (request, reply) => {
+      const [row] = await readWithSession<{ answer: string | null }>(
+        request,
+        'musico',
+        AGENDA_WITH_SESSION,
+        agendaValues(rules, new Date()),
+      );
+      return sendJsonText(reply, musicianAgendaAnswer(row));
     },
   );
 

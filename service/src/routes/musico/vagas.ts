@@ -3,16 +3,16 @@ import {
   acceptGigBodySchema,
   type GigDetail,
   gigFeedQuerySchema,
-  type MusicianMe,
 } from '@brivanta/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { sendJsonText } from '../../db/json-text';
 import { acceptGig } from '../../domain/acceptance';
 import { feedAnswer, feedKeyRead, type FeedKeyRow } from '../../domain/feed';
 import { gigDetail } from '../../domain/gig-detail';
-import { musicianMeOf, musicianMeRead, type MusicianMeRow } from '../../domain/musician-me';
+import { musicianMeAnswer, musicianMeRead, musicianMeValues } from '../../domain/musician-me';
 import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
 
 const gigParams = z.object({ id: z.string() });
@@ -75,10 +75,14 @@ export const musicoGigRoutes: FastifyPluginAsync = async (base) => {
   );
 
   // Read on every screen: the session and the record in one statement.
-  app.get('/me', { config: { sessionInRead: true } }, async (request): Promise<MusicianMe> => {
-    const [row] = await readWithSession<MusicianMeRow>(request, 'musico', MUSICIAN_ME_WITH_SESSION, {
-      now: new Date().toISOString(),
-    });
-    return musicianMeOf(row, app.settings.feeRatePercent);
+  // The database writes the answer's JSON; it is sent as it comes.
+  app.get('/me', { config: { sessionInRead: true } }, async (request, reply) => {
+    const [row] = await readWithSession<{ answer: string | null }>(
+      request,
+      'musico',
+      MUSICIAN_ME_WITH_SESSION,
+      musicianMeValues(app.settings.feeRatePercent, new Date()),
+    );
+    return sendJsonText(reply, musicianMeAnswer(row));
   });
 };

@@ -1,7 +1,8 @@
 import { clientProfilePatchSchema, clientProfileSchema, okAnswerSchema } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
-import { clientMeOf, clientMeRead, type ClientMeRow, updateClientProfile } from '../../domain/client-me';
+import { sendJsonText } from '../../db/json-text';
+import { clientMeAnswer, clientMeRead, updateClientProfile } from '../../domain/client-me';
 import { refusals } from '../../http/validation';
 import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
 
@@ -20,11 +21,17 @@ export const pessoaMeRoutes: FastifyPluginAsyncZod = async (app) => {
       // Read on every screen of the client: the session and the record in one statement.
       config: { sessionInRead: true },
     },
-    async (request) => {
-      const [row] = await readWithSession<ClientMeRow>(request, 'pessoa', CLIENT_ME_WITH_SESSION, {
-        now: new Date().toISOString(),
-      });
-      return clientMeOf(row);
+    // The database writes the answer's JSON; it is sent as it comes.
+    async (request, reply) => {
+      const [row] = await readWithSession<{ answer: string | null }>(
+        request,
+        'pessoa',
+        CLIENT_ME_WITH_SESSION,
+        {
+          now: new Date().toISOString(),
+        },
+      );
+      return sendJsonText(reply, clientMeAnswer(row));
     },
   );
 

@@ -1,6 +1,7 @@
-import { inboxAnswerSchema, type InboxNotification, okAnswerSchema } from '@brivanta/contract';
+import { inboxAnswerSchema, okAnswerSchema } from '@brivanta/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
+import { sendJsonText } from '../../db/json-text';
 import { inboxRead, inboxSince, markInboxRead } from '../../domain/push/inbox';
 import { refusals } from '../../http/validation';
 import { readWithSession, roleWordOf, sessionOf, sessionStatement } from '../../plugins/auth';
@@ -20,14 +21,17 @@ export const inboxRoutes: FastifyPluginAsyncZod = async (app) => {
       // Read on every screen: the session and the notices in one statement.
       config: { sessionInRead: true },
     },
-    async (request) => {
-      const [row] = await readWithSession<{ notifications: string | null }>(
+    // The database writes the answer's JSON; it is sent as it comes.
+    async (request, reply) => {
+      const [row] = await readWithSession<{ answer: string }>(
         request,
         roleWordOf(request),
         INBOX_WITH_SESSION,
-        { since: inboxSince() },
+        {
+          since: inboxSince(),
+        },
       );
-      return { notifications: JSON.parse(row?.notifications ?? '[]') as InboxNotification[] };
+      return sendJsonText(reply, row!.answer);
     },
   );
 
