@@ -63,40 +63,51 @@ export async function issuePayoutTicket(
  * The session a ticket was issued to, spending it; null when the ticket is unknown, spent, lapsed or of
  * another use, or when its session has ended (signed out, lapsed, the account deleted).
  */
-export async function redeemPayoutTicket(
+export function redeemPayoutTicket(
   db: Database,
   ticket: string,
   purpose: PayoutTicketPurpose,
   rules: SessionRules,
   now: Date = new Date(),
 ): Promise<SessionRef | null> {
-  if (!ticket || ticket.length > 100) return null;
-  const [spent] = await db
-    .delete(payoutPageTickets)
-    .where(goodTicket(ticket, purpose, now))
-    .returning({ accountId: payoutPageTickets.accountId, tokenId: payoutPageTickets.authTokenId });
-  if (!spent) return null;
-  return (await liveSessionIds(db, [spent.tokenId], rules)).has(spent.tokenId) ? spent : null;
+  return openPayoutTicket(db, ticket, purpose, rules, now, true);
 }
 
 /**
  * The session a ticket would open, leaving it unspent: what a HEAD of a page (a link preview, a
  * prefetch) is answered from, so the page's GET that follows still opens once.
  */
-export async function peekPayoutTicket(
+export function peekPayoutTicket(
   db: Database,
   ticket: string,
   purpose: PayoutTicketPurpose,
   rules: SessionRules,
   now: Date = new Date(),
 ): Promise<SessionRef | null> {
+  return openPayoutTicket(db, ticket, purpose, rules, now, false);
+}
+
+async function openPayoutTicket(
+  db: Database,
+  ticket: string,
+  purpose: PayoutTicketPurpose,
+  rules: SessionRules,
+  now: Date,
+  spend: boolean,
+): Promise<SessionRef | null> {
   if (!ticket || ticket.length > 100) return null;
-  const [held] = await db
-    .select({ accountId: payoutPageTickets.accountId, tokenId: payoutPageTickets.authTokenId })
-    .from(payoutPageTickets)
-    .where(goodTicket(ticket, purpose, now));
-  if (!held) return null;
-  return (await liveSessionIds(db, [held.tokenId], rules)).has(held.tokenId) ? held : null;
+  const held = { accountId: payoutPageTickets.accountId, tokenId: payoutPageTickets.authTokenId };
+  const [row] = spend
+    ? await db
+        .delete(payoutPageTickets)
+        .where(goodTicket(ticket, purpose, now))
+        .returning(held)
+    : await db
+        .select(held)
+        .from(payoutPageTickets)
+        .where(goodTicket(ticket, purpose, now));
+  if (!row) return null;
+  return (await liveSessionIds(db, [row.tokenId], rules)).has(row.tokenId) ? row : null;
 }
 
 function goodTicket(ticket: string, purpose: PayoutTicketPurpose, now: Date) {
