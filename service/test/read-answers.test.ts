@@ -6,7 +6,7 @@ import { eq, type SQL, sql } from 'drizzle-orm';
 
 import { batchedStatement, queryBatched } from '../src/db/batched-reads';
 import { isoText, jsNumberJson, wholeReaisSql } from '../src/db/json-text';
-import { namedStatement } from '../src/db/prepared';
+import { namedStatement, preparedClientOf } from '../src/db/prepared';
 import { queryRows } from '../src/db/rows';
 import { venueProfiles } from '../src/db/schema';
 import { dayMonthLabel, dayMonthLabelSql } from '../src/domain/labels';
@@ -80,7 +80,7 @@ describe('reads whose answer the database writes', () => {
             from generate_series(1, ${sql.placeholder('n')}::int) g where g <= ${3}`,
       ),
     );
-    const client = (t.app.db as unknown as { $client: { query: (...args: unknown[]) => unknown } }).$client;
+    const client = preparedClientOf(t.app.db) as unknown as { query: (...args: unknown[]) => unknown };
     const query = client.query;
     let statements = 0;
     client.query = (...args: unknown[]) => {

@@ -11,6 +11,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 
 import { SERVICE_DIR } from '../paths';
+import { usePreparedPool } from './prepared';
 import * as schema from './schema';
 
 export type Schema = typeof schema;
@@ -116,7 +117,20 @@ async function openNodePg(connectionString: string, max: number): Promise<Databa
   const pool = new pg.Pool({ connectionString, max });
   // An idle connection dropped by the server must not bring the process down; the pool replaces it.
   pool.on('error', () => {});
+  // The hot-path statements (`queryPrepared`) run on connections of their own that always use the
+  // statement's generic plan. The database otherwise keeps planning a batched read (`batched-reads.ts`)
+  // afresh on every call, since its estimate of the custom plan, knowing the batch's length, beats the
+  // generic one: 4–5 ms of planning for a batch that runs in under 1 ms. These statements are written for
+  // any values (no partial index hangs on a parameter), so the generic plan is the plan they want. The
+  // service's other statements keep the database's choice.
+  const preparedPool = new pg.Pool({
+    connectionString,
+    max,
+    options: '-c plan_cache_mode=force_generic_plan',
+  });
+  preparedPool.on('error', () => {});
   const db = drizzleNodePg({ client: pool, schema });
+  usePreparedPool(db, preparedPool);
   let closed = false;
   return {
     db,
@@ -138,7 +152,7 @@ async function openNodePg(connectionString: string, max: number): Promise<Databa
     close: async () => {
       if (closed) return;
       closed = true;
-      await pool.end();
+      await Promise.all([pool.end(), preparedPool.end()]);
     },
   };
 }

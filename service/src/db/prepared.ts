@@ -4,6 +4,18 @@ import pg from 'pg';
 
 import type { Database } from './client';
 
+const preparedPools = new WeakMap<Database, pg.Pool>();
+
+/** The pool on which `queryPrepared` runs the statements of `db` (node-postgres), instead of its own. */
+export function usePreparedPool(db: Database, pool: pg.Pool): void {
+  preparedPools.set(db, pool);
+}
+
+/** The client on which `queryPrepared` runs the statements of `db`. */
+export function preparedClientOf(db: Database): QueryClient {
+  return preparedPools.get(db) ?? (db as unknown as { $client: QueryClient }).$client;
+}
+
 /** A statement of fixed text with positional parameters ($1, $2, …), prepared once per connection. */
 export interface PreparedStatement {
   /** Unique among the service's prepared statements. */
@@ -11,7 +23,7 @@ export interface PreparedStatement {
   text: string;
 }
 
-interface QueryClient {
+export interface QueryClient {
   query(config: unknown, values?: unknown[]): Promise<{ rows: unknown[] }>;
 }
 
@@ -26,7 +38,7 @@ export async function queryPrepared<T>(
   statement: PreparedStatement,
   values: unknown[],
 ): Promise<T[]> {
-  const client = (db as unknown as { $client: QueryClient }).$client;
+  const client = preparedClientOf(db);
   const result =
     client instanceof pg.Pool || client instanceof pg.Client
       ? await client.query({ name: statement.name, text: statement.text, values })

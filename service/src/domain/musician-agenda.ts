@@ -149,7 +149,10 @@ const seconds = (ms: number) => sql.raw(`interval '${ms / 1000} seconds'`);
  * The agenda as the app reads it, in one statement (the account id is `agendaAccount`; the placeholders:
  * `now`, the current São Paulo month's bounds `monthStart` and `monthEnd`, its first weekday and length
  * `leadingEmptyDays` and `daysInMonth`, and the hours before a show until which he may cancel it,
- * `cancelHours`): `answer`, the JSON text of the agenda, written by the database (no row without a profile).
+ * `cancelHours`): `answer`, the JSON text of the agenda, written by the database (no row without a profile),
+ * and `valid_until`, in ms, the first moment from `now` on at which the same data may give another answer (a
+ * show starts, a cancelling deadline passes, a check-in window opens or closes, the month ends): `now` itself
+ * when it is such a moment, since a deadline compared with `>=` changes the answer just after it.
  * Shows to come (booked or waiting) soonest first, then the done ones and then the cancelled ones latest
  * first. He may cancel a waiting date, or a booked show until `cancelHours` before it; he may check in at a
  * paid booked show from 2 hours before its start until 1 hour after its end, once, where its place is known.
@@ -171,7 +174,13 @@ export const agendaReadSql = (agendaAccount: SQL) => sql`
          + r."endTime"::time) at time zone ${zone}) as ends_at
     from rows r
   )
-  select row_to_json(a)::text as answer
+  select row_to_json(a)::text as answer,
+    extract(epoch from least(${sql.placeholder('monthEnd')}::timestamptz, (
+      select min(t.at) from shows s
+      cross join lateral (values (s.date), (s.date - make_interval(hours => ${sql.placeholder('cancelHours')}::int)),
+                                 (s.date - ${seconds(CHECKIN_OPENS_BEFORE_MS)}),
+                                 (s.ends_at + ${seconds(CHECKIN_CLOSES_AFTER_MS)})) t(at)
+      where t.at >= ${agendaNow}::timestamptz))) * 1000 as valid_until
   from me
   cross join lateral (
     select me.stage_name as "stageName", me.photos[1] as "avatarUrl",

@@ -65,10 +65,16 @@ export function dayNumbers(instants: readonly Date[]): number[] {
  * the database (no row without a profile). The month's figures and calendar come from its shows between
  * the placeholders `monthStart` and `monthEnd` (its first weekday and length: `leadingEmptyDays`,
  * `daysInMonth`): booked ones (a musician plays or played them) and open ones still ahead of `now` on gigs
- * open to musicians; the next booked shows after `now`, in order; and the number of gigs.
+ * open to musicians; the next booked shows after `now`, in order; and the number of gigs. `valid_until`, in
+ * ms: the first moment from `now` on at which the same data may give another answer (a show to come starts,
+ * or the month ends).
  */
 export const venueMeRead = (venue: SQL) => sql`
-  select row_to_json(a)::text as answer
+  select row_to_json(a)::text as answer,
+    extract(epoch from least(${sql.placeholder('monthEnd')}::timestamptz, (
+      select min(o.date) from gig_occurrences o join gigs g on g.id = o.gig_id
+      where g.owner_account_id = v.account_id and o.status in ('ABERTO', 'AGENDADO')
+        and o.date >= ${sql.placeholder('now')}::timestamptz))) * 1000 as valid_until
   from venue_profiles v
   cross join lateral (
     select count(*) filter (where m.booked)::int as confirmed, count(*) filter (where m.open)::int as open,

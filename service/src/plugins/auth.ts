@@ -10,6 +10,7 @@ import {
   SESSION_CTE,
   TOKEN_PATTERN,
 } from '../auth/tokens';
+import { accountReadCacheOf } from '../db/account-read-cache';
 import { type BatchedStatement, batchedStatement, queryBatched } from '../db/batched-reads';
 import { namedStatement } from '../db/prepared';
 import { forbidden, unauthorized } from '../http/errors';
@@ -120,13 +121,21 @@ export async function readWithSession<T>(
 ): Promise<T[]> {
   const token = bearerToken(request);
   if (!token || !TOKEN_PATTERN.test(token)) throw unauthorized();
-  const { db, settings } = request.server;
-  const rows = await queryBatched<SessionColumns & T>(db, statement, {
+  const rows = await queryBatched<SessionColumns & T>(request.server.db, statement, {
     ...values,
     tokenHash: hashToken(token),
-    idleDays: settings.sessionIdleDays,
+    idleDays: request.server.settings.sessionIdleDays,
   });
-  const first = rows[0];
+  await takeSession(request, word, rows[0]);
+  return rows;
+}
+
+/** Sets the request's session from the session columns of a read: 401 without them, 403 for another role. */
+async function takeSession(
+  request: FastifyRequest,
+  word: RolePathWord,
+  first: SessionColumns | undefined,
+): Promise<void> {
   if (!first) throw unauthorized();
   const session: Session = {
     tokenId: first.session_token_id,
@@ -137,8 +146,81 @@ export async function readWithSession<T>(
   };
   if (session.role !== ROLE_OF_WORD[word]) throw forbidden();
   request.session = session;
-  await recordSessionUse(db, { tokenId: session.tokenId, lastUsedAt: new Date(first.session_last_used_at) });
-  return rows;
+  await recordSessionUse(request.server.db, {
+    tokenId: session.tokenId,
+    lastUsedAt: new Date(first.session_last_used_at),
+  });
+}
+
+/**
+ * A `sessionStatement` whose answer is kept by the instance (`readWithCachedSession`). `read` gets the SQL
+ * of the session's account id and gives one row of `answer` (the JSON text, null when there is nothing to
+ * answer) and `valid_until` (ms since the epoch until which that answer holds, null for no limit). The
+ * statement also reads the account's read version; when it equals the placeholder `knownVersion` (the
+ * version of the answer the instance holds) the read itself is skipped.
+ */
+export function cachedSessionStatement(name: string, read: (account: SQL) => SQL): BatchedStatement {
+  return sessionStatement(
+    name,
+    (account) => sql`
+      select ver.read_version, r.answer, r.valid_until
+      from (select coalesce((select sum(b.weight) from account_read_bumps b where b.account_id = ${account}), 0)::text
+              as read_version) ver
+      left join lateral (
+        select * from (${read(account)}) x
+        where ver.read_version is distinct from ${sql.placeholder('knownVersion')}::text
+      ) r on true`,
+  );
+}
+
+interface CachedReadColumns {
+  read_version: string | null;
+  answer: string | null;
+  valid_until: number | string | null;
+}
+
+/**
+ * Runs a `cachedSessionStatement` like `readWithSession` and gives the answer's JSON text (null when the
+ * read gave none): the one this instance holds for the session when the account's read version has not
+ * moved and the time it holds has not passed, else the one just read, which is then kept.
+ */
+export async function readWithCachedSession(
+  request: FastifyRequest,
+  word: RolePathWord,
+  statement: BatchedStatement,
+  values: Record<string, unknown> = {},
+  now: number = Date.now(),
+): Promise<string | null> {
+  const token = bearerToken(request);
+  if (!token || !TOKEN_PATTERN.test(token)) throw unauthorized();
+  const tokenHash = hashToken(token);
+  const cache = accountReadCacheOf(request.server.db);
+  const key = `${statement.single.name}\u001f${tokenHash}`;
+  const read = (knownVersion: string | null) =>
+    queryBatched<SessionColumns & CachedReadColumns>(request.server.db, statement, {
+      ...values,
+      knownVersion,
+      tokenHash,
+      idleDays: request.server.settings.sessionIdleDays,
+    });
+  const knownVersion = cache.versionOf(key, now);
+  let [row] = await read(knownVersion);
+  if (!row) cache.delete(key);
+  await takeSession(request, word, row);
+  if (knownVersion !== null && row!.read_version === knownVersion) {
+    const kept = cache.answerOf(key, knownVersion);
+    if (kept !== null) return kept;
+    // Dropped from memory meanwhile: read it whole.
+    [row] = await read(null);
+    if (!row) throw unauthorized();
+  }
+  if (row!.answer === null) {
+    cache.delete(key);
+    return null;
+  }
+  const validUntil = row!.valid_until === null ? Infinity : Number(row!.valid_until);
+  cache.set(key, row!.read_version!, row!.answer, validUntil);
+  return row!.answer;
 }
 
 /** The role word of a route under /api/mobile/{musico|bar|pessoa}/…, for routes registered under each. */

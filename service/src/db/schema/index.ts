@@ -8,6 +8,7 @@ export * from './notifications';
 export * from './password-resets';
 export * from './payments';
 export * from './proposals';
+export * from './read-versions';
 export * from './receipts';
 export * from './reviews';
 export * from './uploads';

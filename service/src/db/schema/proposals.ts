@@ -72,6 +72,7 @@ export const proposals = pgTable(
       .on(t.gigId, t.musicianAccountId)
       .where(sql`${t.status} in ('ENVIADA', 'ACEITA', 'AGUARDANDO_PAGAMENTO')`),
     index('proposals_musician_idx').on(t.musicianAccountId, t.gigId),
+    index('proposals_gig_idx').on(t.gigId),
     check(
       'proposals_status_check',
       sql`${t.status} in (${sql.raw(PROPOSAL_STATUSES.map((s) => `'${s}'`).join(', '))})`,

@@ -13,9 +13,9 @@ import {
   venueMeValues,
 } from '../../domain/venue-me';
 import { refusals } from '../../http/validation';
-import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
+import { cachedSessionStatement, readWithCachedSession, sessionOf } from '../../plugins/auth';
 
-const VENUE_ME_WITH_SESSION = sessionStatement('venue_me_session', venueMeRead);
+const VENUE_ME_WITH_SESSION = cachedSessionStatement('venue_me_session', venueMeRead);
 
 const patchAnswerSchema = z.strictObject({ ok: z.literal(true), addressFound: z.boolean() });
 
@@ -32,18 +32,21 @@ export const barMeRoutes: FastifyPluginAsync = async (base) => {
         summary: 'O perfil do local, com os números, o calendário e os próximos shows do mês',
         tags: ['bar'],
       },
-      // Read on every screen: the session and the record in one statement.
+      // Read on every screen: the session and the record in one statement, the record itself only when
+      // the venue's read version moved since the answer this instance holds.
       config: { sessionInRead: true },
     },
     // The database writes the answer's JSON; it is sent as it comes.
     async (request, reply) => {
-      const [row] = await readWithSession<{ answer: string | null }>(
+      const now = new Date();
+      const answer = await readWithCachedSession(
         request,
         'bar',
         VENUE_ME_WITH_SESSION,
-        venueMeValues(new Date()),
+        venueMeValues(now),
+        now.getTime(),
       );
-      return sendJsonText(reply, venueMeAnswer(row));
+      return sendJsonText(reply, venueMeAnswer({ answer }));
     },
   );
 

@@ -13,9 +13,9 @@ import {
   musicianHistory,
 } from '../../domain/musician-agenda';
 import { refusals } from '../../http/validation';
-import { readWithSession, sessionOf, sessionStatement } from '../../plugins/auth';
+import { cachedSessionStatement, readWithCachedSession, sessionOf } from '../../plugins/auth';
 
-const AGENDA_WITH_SESSION = sessionStatement('musician_agenda_session', agendaReadSql);
+const AGENDA_WITH_SESSION = cachedSessionStatement('musician_agenda_session', agendaReadSql);
 
 const occurrenceParams = z.object({ occurrenceId: z.string() });
 
@@ -34,18 +34,21 @@ export const musicoAgendaRoutes: FastifyPluginAsyncZod = async (app) => {
         summary: 'A agenda do músico: shows, o mês em São Paulo e o que pode ser feito com cada show',
         tags: ['agenda'],
       },
-      // Read on every screen of the tab: the session and the agenda in one statement.
+      // Read on every screen of the tab: the session and the agenda in one statement, the agenda itself
+      // only when the musician's read version moved since the answer this instance holds.
       config: { sessionInRead: true },
     },
     // The database writes the answer's JSON; it is sent as it comes.
     async (request, reply) => {
-      const [row] = await readWithSession<{ answer: string | null }>(
+      const now = new Date();
+      const answer = await readWithCachedSession(
         request,
         'musico',
         AGENDA_WITH_SESSION,
-        agendaValues(rules, new Date()),
+        agendaValues(rules, now),
+        now.getTime(),
       );
-      return sendJsonText(reply, musicianAgendaAnswer(row));
+      return sendJsonText(reply, musicianAgendaAnswer({ answer }));
     },
   );
 
