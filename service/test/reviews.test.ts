@@ -163,6 +163,12 @@ describe('reviews: the forms, the release rule and the lists', () => {
     });
     assert.equal(first.status, 200, JSON.stringify(first.body));
     assert.deepEqual(first.body, { otherAnswered: false, musicianName: 'Duda Reviews' });
+    // The reviewer's prompt is answered, the other side's still waits.
+    const unreadPrompts = async (party: { id: string }) =>
+      (await notices(party.id, 'AVALIACAO_PENDENTE')).filter(
+        (n) => n.actionUrl === `/avaliar/${show.proposalId}` && n.readAt === null,
+      ).length;
+    assert.deepEqual([await unreadPrompts(bar), await unreadPrompts(musician)], [0, 1]);
 
     // Hidden: no list, no figure, no notice of a received review yet.
     assert.equal((await list('musico', musician.token)).length, 0);

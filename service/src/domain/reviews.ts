@@ -206,6 +206,11 @@ export async function submitReview(
       values (${proposal.id}, ${show.id}, ${accountId}, ${subject}, ${side}, ${input.rating},
         ${input.attended ?? null}, ${`{${input.tags.map((tag) => JSON.stringify(tag)).join(',')}}`}::text[],
         ${input.comment ?? null}, ${windowEndsAt.toISOString()}::timestamptz, ${now.toISOString()}::timestamptz)`);
+    // The reviewer's own prompt to review this show has been answered: it no longer waits in the inbox.
+    await tx.execute(sql`
+      update notifications set read_at = ${now.toISOString()}::timestamptz
+      where account_id = ${accountId} and type = 'AVALIACAO_PENDENTE'
+        and action_url = ${`/avaliar/${proposal.id}`} and read_at is null`);
     const otherAnswered = written.length > 0;
     if (otherAnswered) await releaseReviews(tx, sql`proposal_id = ${proposal.id}`, now);
     return side === 'MUSICO'
