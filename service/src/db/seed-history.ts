@@ -1,5 +1,5 @@
 import { newGigBodySchema, reviewSubmitBodySchema } from '@brivanta/contract';
-import { and, eq, inArray, isNull, notInArray, sql } from 'drizzle-orm';
+import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
 
 import { createLocalPaymentsProvider } from '../adapters/payments';
 import { acceptGig } from '../domain/acceptance';
@@ -127,19 +127,18 @@ export async function seedDemoPastShow(
   );
 
   // The show's road (proposal, payment, "Avalie o show") happened days ago and was dealt with: its inbox
-  // entries are read and dated no later than the last review (the domain's steps write them at the seed's
-  // own time). The conversation's messages below stay unread, as the newest news of the account.
+  // entries are read and dated no later than the last review, nor than their reading (the domain's steps
+  // write them at the seed's own time). The conversation's messages below stay unread, as the newest news of the account.
   const lastReviewed = afterShow(22 * HOUR_MS, 0.75);
   await db
     .update(notifications)
     .set({
-      readAt: now,
-      createdAt: sql`least(${notifications.createdAt}, ${lastReviewed.toISOString()}::timestamptz)`,
+      readAt: sql`coalesce(${notifications.readAt}, ${now.toISOString()}::timestamptz)`,
+      createdAt: sql`least(${notifications.createdAt}, ${notifications.readAt}, ${lastReviewed.toISOString()}::timestamptz)`,
     })
     .where(
       and(
         inArray(notifications.accountId, demoAccounts),
-        isNull(notifications.readAt),
         ...(inboxBefore.length > 0 ? [notInArray(notifications.id, inboxBefore)] : []),
       ),
     );
