@@ -13,6 +13,9 @@ import '@expo/metro-runtime';
  * still needs.
  */
 const STEPS: (() => unknown)[] = [
+  // The style compiler, then the page's style sheet with its reset rules, then the API over both.
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => require('react-native-web/dist/exports/StyleSheet/dom'),
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
