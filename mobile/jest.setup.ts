@@ -15,6 +15,7 @@ jest.mock('./src/platform/appearance', () => ({
 
 jest.mock('./src/platform/fonts', () => ({
   useAppFonts: () => jest.requireActual('./src/test/platform-mocks').useMockAppFonts(),
+  startAppFontDownloads: () => {},
 }));
 
 // Push: the permission reads as refused, so no test sends a push-token request unless it says so;

@@ -153,7 +153,8 @@ describe("the page's scripts after the export", () => {
   const read = (src: string) => readFileSync(join(out, src.replace(/^\//, '')), 'utf8');
 
   test('the chunks, the runtime first, and the entry in parts run in order as the single files did', () => {
-    assert.deepEqual(pageScripts(out), [firstScreen, ...parts]);
+    assert.deepEqual(pageScripts(out), [...firstScreen, ...parts]);
+    assert.equal(firstScreen.length, 2);
     assert.equal(parts.length, 3);
     assert.equal(
       parts.map((src) => read(src).slice(COMPILE_HINT.length + 1)).join(''),

@@ -37,7 +37,8 @@ interface SplashClock {
 
 /**
  * The page's own clock of its start (`window.__splashClock`): when the splash's slogan was first drawn
- * and at which address, and when the address first read /login. Read in the page, it holds however
+ * and at which address, and when the address first read /login (looked at on each change of the
+ * document and each frame). Read in the page, it holds however
  * slowly the test itself looks. Given as text: a function passed from here would bring along the
  * helpers esbuild compiles into it, which the page lacks.
  */
@@ -59,6 +60,12 @@ const SPLASH_CLOCK = `(() => {
       clock.formAtRemoval = document.querySelector('input[aria-label="E-MAIL"]') !== null;
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
+  // The address changes after the screen's commit, which may leave nothing to observe after it.
+  const watchPath = () => {
+    if (clock.loginAt === null && location.pathname === '/login') clock.loginAt = performance.now();
+    if (clock.loginAt === null) requestAnimationFrame(watchPath);
+  };
+  requestAnimationFrame(watchPath);
 })();`;
 
 /** Screenshots of the splash and its hand-over, for a look by eye. */

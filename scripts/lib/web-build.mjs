@@ -29,7 +29,8 @@ const INPUT_FILES = [
  * What the build does after the export (see `buildWeb`); part of the fingerprint, so that a build made by
  * older steps is made again. Change it when those steps change.
  */
-const BUILD_STEPS = 'export+first-screen-script+image-preloads+entry-parts+compile-hints+compressed-copies';
+const BUILD_STEPS =
+  'export+first-screen-scripts-2+image-preloads+entry-parts-8+compile-hints+compressed-copies';
 
 /** Tests are never bundled; editing one must not force a rebuild. */
 function isTestFile(path) {
@@ -271,17 +272,26 @@ function firstScreenChunks(outDir, routes) {
 }
 
 /**
- * The chunks of `routes` in one script that index.html loads itself, beside the entry, instead of one
+ * The first screen's script (see `bundleRouteChunks`) is cut into this many parts: compiled and run in
+ * one piece it is one task of 55–60 ms on a phone-like CPU (4× slowdown), after the page has drawn its
+ * splash.
+ */
+export const FIRST_SCREEN_PARTS = 2;
+
+/**
+ * The chunks of `routes` in scripts that index.html loads itself, beside the entry, instead of one
  * request each: over HTTP/1.1 a browser asks at most six at a time of one host, so twenty-odd small
  * chunks cost several round trips before the entry's own turn. The script defines the chunks' modules
  * (a module already defined is skipped, so a chunk fetched again does no harm) and then records each
  * chunk as loaded in the runtime's register of finished chunks (`__expo_chunk_completion__`, keyed by
  * the address a chunk's own script tag would have), so the router does not fetch them again. The
  * chunk files stay in the build. It runs after the runtime and before the entry, so the modules are
- * there before anything asks for them.
- * @returns {string} the address of the script
+ * there before anything asks for them. The runtime and the chunks are cut into `parts` consecutive
+ * scripts of about equal size at chunk boundaries (the runtime in the first, the register at the end
+ * of the last), so that the browser compiles and runs each in a task of its own.
+ * @returns {string[]} the addresses of the scripts, in order
  */
-export function bundleRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
+export function bundleRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES, parts = FIRST_SCREEN_PARTS) {
   const htmlPath = join(outDir, 'index.html');
   const hrefs = firstScreenChunks(outDir, routes);
   const html = readFileSync(htmlPath, 'utf8');
@@ -298,16 +308,29 @@ export function bundleRouteChunks(outDir, routes = FIRST_SCREEN_ROUTES) {
   const register =
     '(function(){var k="__expo_chunk_completion__",s=globalThis[k]||(globalThis[k]=new Set());' +
     `${JSON.stringify(hrefs)}.forEach(function(p){s.add(new URL(p,document.baseURI).href)})})();`;
-  const body = `${bodies.join('\n')}\n${register}\n`;
-  const name = `${dirname(hrefs[0])}/first-screen-${createHash('md5').update(body).digest('hex')}.js`;
-  writeFileSync(join(outDir, name.replace(/^\//, '')), body);
+  const groups = [];
+  const total = bodies.reduce((sum, body) => sum + body.length, 0);
+  let size = 0;
+  for (const body of bodies) {
+    // A new script once this one holds its even share (the last takes what is left).
+    if (!groups.length || (size >= (total / parts) * groups.length && groups.length < parts)) groups.push([]);
+    groups.at(-1).push(body);
+    size += body.length;
+  }
+  groups.at(-1).push(register);
+  const names = groups.map((group, index) => {
+    const body = `${group.join('\n')}\n`;
+    const stem = groups.length > 1 ? `first-screen-${index + 1}` : 'first-screen';
+    const name = `${dirname(hrefs[0])}/${stem}-${createHash('md5').update(body).digest('hex')}.js`;
+    writeFileSync(join(outDir, name.replace(/^\//, '')), body);
+    return name;
+  });
+  const tags = names.map((name) => `<script src="${name}" defer></script>`).join('');
   writeFileSync(
     htmlPath,
-    html
-      .replace(runtimeTag?.[0] ?? '\0', '')
-      .replace(entryTag[0], `<script src="${name}" defer></script>${entryTag[0]}`),
+    html.replace(runtimeTag?.[0] ?? '\0', '').replace(entryTag[0], `${tags}${entryTag[0]}`),
   );
-  return name;
+  return names;
 }
 
 /**
@@ -382,10 +405,12 @@ export function addCompileHints(outDir, scripts) {
 }
 
 /**
- * The entry script is cut into this many parts (see `splitEntryScript`): with the first screen's script
- * and the splash's picture, the six requests a browser makes at once to one host.
+ * The entry script is cut into this many parts (see `splitEntryScript`): parts of about 150 KB, each
+ * compiled and run in a task of 20–45 ms on a phone-like CPU (4× slowdown); in four parts each took
+ * 55–90 ms. The requests beyond the six a browser makes at once to one host wait for the first ones, which
+ * share the same bandwidth, so the last script arrives about as soon.
  */
-export const ENTRY_PARTS = 4;
+export const ENTRY_PARTS = 8;
 
 /**
  * Cuts the entry script that index.html loads into `parts` consecutive scripts of about equal size,

@@ -39,6 +39,30 @@ describe('restoring the stored session', () => {
     await waitFor(() => expect(result.current).toMatchObject({ loading: false, token: 't1', role: 'BAR' }));
   });
 
+  it.each([
+    ['a stored session', { brivanta_token: 't1', brivanta_role: 'BAR' }, { token: 't1', role: 'BAR' }],
+    ['nothing stored', {}, { token: null, role: null }],
+  ])(
+    'a store that answers at once (the browser) gives %s to the first render, and the restore draws nothing again',
+    async (_name, stored, expected) => {
+      memoryStore.answerAtOnce();
+      memoryStore.preset(stored);
+      const seen: unknown[] = [];
+      const { result } = await renderHook(
+        () => {
+          const auth = useAuth();
+          seen.push({ token: auth.token, role: auth.role, loading: auth.loading });
+          return auth;
+        },
+        { wrapper: AuthProvider },
+      );
+      await waitFor(() => expect(memoryStore.log).toHaveLength(2));
+      await act(async () => {});
+      expect(result.current).toMatchObject({ ...expected, loading: false });
+      expect(seen).toEqual([{ ...expected, loading: false }]);
+    },
+  );
+
   it('an unreadable store counts as signed out, and loading still ends', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     memoryStore.preset({ brivanta_token: 't1', brivanta_role: 'BAR' });

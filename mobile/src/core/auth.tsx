@@ -9,7 +9,7 @@ import { isRole, ROLE_PATH_WORDS } from '@brivanta/contract/light';
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
-import { deleteItem, getItem, setItem } from '@/platform/secure-store';
+import { deleteItem, getItem, peekItem, setItem } from '@/platform/secure-store';
 
 import { ApiError, apiFetch, UNEXPECTED_ERROR_MESSAGE } from './api-fetch';
 import { useReadOnMount } from './use-read-on-mount';
@@ -64,9 +64,20 @@ interface Session {
   role: Role | null;
 }
 
+/** The stored session when the store answers at once (the browser's), else undefined. */
+function peekStoredSession(): Session | undefined {
+  const [token, role] = [peekItem(TOKEN_KEY), peekItem(ROLE_KEY)];
+  if (token === undefined || role === undefined) return undefined;
+  return { token, role: isRole(role) ? role : null };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session>({ token: null, role: null });
-  const [loading, setLoading] = useState(true);
+  // Where the store answers at once, the first render already has the session, and the restore below
+  // (which still runs, the same on every platform) finds nothing to change: the screens are not drawn
+  // a second time for it.
+  const [peeked] = useState(peekStoredSession);
+  const [session, setSession] = useState<Session>(peeked ?? { token: null, role: null });
+  const [loading, setLoading] = useState(peeked === undefined);
   // Latest session, read by the operations so that their identity does not change with it.
   const current = useRef<Session>(session);
   // Set once a sign-in or sign-out has happened, so a late restore does not overwrite it.
@@ -89,6 +100,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     onValue([token, role]) {
       if (changedSinceStart.current) return;
       const restored = { token, role: isRole(role) ? role : null };
+      if (restored.token === current.current.token && restored.role === current.current.role) return;
       current.current = restored;
       setSession(restored);
     },

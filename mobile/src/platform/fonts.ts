@@ -22,3 +22,6 @@ export function useAppFonts(): boolean {
   const [loaded] = useFonts(APP_FONTS);
   return loaded;
 }
+
+/** The browser's fetch of the faces ahead of the first screen (fonts.web.ts); the phone has them. */
+export function startAppFontDownloads(): void {}

@@ -20,7 +20,7 @@ let declared = false;
 
 /**
  * Declares the faces once, with `font-display: swap`. The browser fetches a face when text in it is
- * first drawn, so a screen waits for none of them and downloads only the ones it shows.
+ * first drawn, or earlier through `startAppFontDownloads`; a screen waits for none of them.
  */
 function declareAppFonts(): void {
   if (declared || typeof document === 'undefined') return;
@@ -45,4 +45,17 @@ function declareAppFonts(): void {
 export function useAppFonts(): boolean {
   declareAppFonts();
   return true;
+}
+
+/**
+ * Starts fetching the seven faces now, each in a request of its own, instead of from inside the style
+ * pass of the first screen that draws text in them (the sign-in draws all seven), where starting them
+ * took a good part of that long task. Called just before that screen is rendered.
+ */
+export function startAppFontDownloads(): void {
+  declareAppFonts();
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const family of Object.keys(APP_FONTS)) {
+    document.fonts.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+  }
 }

@@ -13,3 +13,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** The stored value when the store can answer at once; the keychain cannot, so always undefined. */
+export function peekItem(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -18,6 +18,15 @@ export async function getItem(key: string): Promise<string | null> {
   }
 }
 
+/** The stored value at once (localStorage answers synchronously); null when absent or unreachable. */
+export function peekItem(key: string): string | null | undefined {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   try {
     storage()?.setItem(key, value);

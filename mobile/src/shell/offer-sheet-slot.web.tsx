@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 
 // The live offer sheet in the browser: a chunk of its own (the sheet, the agreement card with its
 // pictures, the modal layer), fetched once the first screen has been drawn rather than before it, since
@@ -11,10 +11,12 @@ const GigOfferSheet = lazy(() =>
 export function OfferSheetSlot() {
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    // After the next frame: the screen drawn with this one has been painted by then.
+    // After the next frame: the screen drawn with this one has been painted by then. In a transition,
+    // so that asking for the chunk's scripts and rendering the sheet run in slices between which the
+    // page keeps drawing and answering.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWanted(true), 0);
+      timer = setTimeout(() => startTransition(() => setWanted(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -5,7 +5,7 @@ import { AuthProvider } from '@/core/auth';
 import { GigOfferProvider } from '@/core/gig-offer';
 import { connectQueryManagers, ServerStateProvider } from '@/core/query';
 import { colors, ThemeProvider } from '@/core/theme';
-import { useAppFonts } from '@/platform/fonts';
+import { startAppFontDownloads, useAppFonts } from '@/platform/fonts';
 import { releaseSplashScreen } from '@/platform/splash-screen';
 import { runProgramLoad } from '@/platform/startup';
 
@@ -24,7 +24,10 @@ export function RootLayout() {
   const [splashDone, setSplashDone] = useState(false);
   // The app's first screen is rendered as a transition: in slices between which the browser keeps
   // drawing and answering, instead of one long task, while the splash stays up until it is ready.
-  const finishSplash = useCallback(() => startTransition(() => setSplashDone(true)), []);
+  const finishSplash = useCallback(() => {
+    startAppFontDownloads();
+    startTransition(() => setSplashDone(true));
+  }, []);
 
   // The animated splash is drawn from the first display on, so the system one can go at once.
   useEffect(() => {

@@ -5,6 +5,8 @@
 //   memoryStore.log                               every get/set/delete, in order
 //   memoryStore.fail(new Error('x'), ['get'])     make operations reject (all kinds when none named)
 //   memoryStore.pause() / memoryStore.resume()    hold operations until resumed, to test slow storage
+//   memoryStore.answerAtOnce()                    peekItem reads the values, as the browser's store does
+//                                                 (by default it answers undefined, as the keychain)
 //
 // The store is emptied and restored to normal before each test.
 
@@ -19,6 +21,7 @@ export interface StoreLogEntry {
 const values = new Map<string, string>();
 let failure: { error: unknown; ops: StoreOperation[] } | null = null;
 let gate: { promise: Promise<void>; open: () => void } | null = null;
+let atOnce = false;
 
 export const memoryStore = {
   log: [] as StoreLogEntry[],
@@ -54,9 +57,14 @@ export const memoryStore = {
     gate = null;
   },
 
+  answerAtOnce(): void {
+    atOnce = true;
+  },
+
   reset(): void {
     values.clear();
     failure = null;
+    atOnce = false;
     memoryStore.resume();
     this.log.length = 0;
   },
@@ -71,6 +79,10 @@ async function run<T>(entry: StoreLogEntry, action: () => T): Promise<T> {
 
 export function getItem(key: string): Promise<string | null> {
   return run({ op: 'get', key }, () => values.get(key) ?? null);
+}
+
+export function peekItem(key: string): string | null | undefined {
+  return atOnce ? (values.get(key) ?? null) : undefined;
 }
 
 export function setItem(key: string, value: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Role } from '@brivanta/contract';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import {
   Animated,
@@ -60,6 +60,15 @@ const ERROR_RED = '#FF6B6B';
 
 /** Sign-in with e-mail and password or Google (and Apple where the device offers it). Always dark. */
 export function LoginScreen() {
+  return <LoginForm />;
+}
+
+/**
+ * The screen itself. Without props, it is drawn again only for its own state and the contexts it
+ * reads: the navigator renders its routes anew when its state settles after mounting, which would
+ * otherwise draw the whole form a second time at once.
+ */
+const LoginForm = memo(function LoginForm() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { login, loginWithGoogle, loginWithApple } = useAuth();
@@ -341,7 +350,7 @@ export function LoginScreen() {
       </View>
     </SignInFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cover: { overflow: 'hidden', backgroundColor: c.bg },

@@ -7,14 +7,25 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import '@expo/metro-runtime';
 
-/** Each step runs one module's factory; the last ones those the package's index still needs. */
+/**
+ * Each step runs one module's factory, those a module needs before it (Animated takes the lists and
+ * their scroll view), so that no step runs another's too; the last ones those the package's index
+ * still needs.
+ */
 const STEPS: (() => unknown)[] = [
+  // The style compiler, then the page's style sheet with its reset rules, then the API over both.
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => require('react-native-web/dist/exports/StyleSheet/dom'),
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/TouchableOpacity'),
@@ -23,14 +34,14 @@ const STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/CheckBox'),
   () => require('react-native-web/dist/exports/Button'),
   () => require('react-native-web/dist/exports/Modal'),
-  () => require('react-native-web/dist/exports/VirtualizedList'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/SectionList'),
   () => require('react-native-web'),
 ];
 
-/** How long one task may run steps before it lets the page draw and answer. */
-const TASK_BUDGET_MS = 25;
+/**
+ * How long one task may run steps before it lets the page draw and answer: a step itself takes up to
+ * about 25 ms on a slow phone, so a task takes no further step once this much has gone.
+ */
+const TASK_BUDGET_MS = 10;
 
 /** Runs `task` in a task of its own: a message, not a timer, since nested timers are held back 4 ms each. */
 function later(task: () => void): void {
