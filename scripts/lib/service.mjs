@@ -8,10 +8,11 @@ import { REPO_ROOT } from './web-build.mjs';
 export const SERVICE_DIR = join(REPO_ROOT, 'service');
 
 /**
- * Node's flags for the compiled service: the young generation capped at 8 MB a half, which keeps the idle
- * process about 25 MB smaller (the start-up's bursts of garbage otherwise leave it at its largest).
+ * Node's flags for the compiled service: the young generation capped at 4 MB a half, which keeps the idle
+ * process about 30 MB smaller (the start-up's bursts of garbage otherwise leave it at its largest; 8 MB
+ * left it 5 MB larger in `npm run bench:start`).
  */
-export const COMPILED_NODE_FLAGS = ['--max-semi-space-size=8'];
+export const COMPILED_NODE_FLAGS = ['--max-semi-space-size=4'];
 
 /**
  * Starts the service in a process group of its own, so that it can be stopped together with anything it
