@@ -3,6 +3,7 @@ import { EMPTY_MUSICIAN_AGENDA } from '@brivanta/contract/light';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import {
   FlatList,
   Pressable,
@@ -22,6 +23,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { Card } from '@/kit/card';
+import { fittedFontSize, KPI_VALUE_SIZE } from '@/kit/fitted-font-size';
 import { MonthCalendar } from '@/kit/month-calendar';
 import { Sheet } from '@/kit/sheet';
 import { showAlert } from '@/platform/alert';
@@ -80,15 +82,23 @@ interface KpiProps {
 
 function Kpi({ value, label, highlight = false, wide = false }: KpiProps) {
   const styles = useThemedStyles(makeStyles);
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <Card style={[styles.kpi, wide && styles.kpiWide]}>
-      <Text
-        style={[styles.kpiValue, highlight && styles.kpiValueAccent]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {value}
-      </Text>
+      <View onLayout={onLayout}>
+        <Text
+          style={[
+            styles.kpiValue,
+            highlight && styles.kpiValueAccent,
+            { fontSize: fittedFontSize(value, width) },
+          ]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
+          {value}
+        </Text>
+      </View>
       <Text style={styles.kpiLabel}>{label}</Text>
     </Card>
   );
@@ -363,7 +373,7 @@ const makeStyles = (c: ThemeColors) =>
     kpis: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     kpi: { flexGrow: 1, flexShrink: 1, flexBasis: 0, paddingVertical: 12, paddingHorizontal: 10, gap: 2 },
     kpiWide: { flexBasis: '100%' },
-    kpiValue: { fontFamily: fonts.monoSemiBold, fontSize: 20, color: c.text },
+    kpiValue: { fontFamily: fonts.monoSemiBold, fontSize: KPI_VALUE_SIZE, color: c.text },
     kpiValueAccent: { color: c.accent },
     kpiLabel: { fontFamily: fonts.sans, fontSize: 11, color: c.textMuted },
     section: { fontFamily: fonts.sansSemiBold, fontSize: 16, color: c.text, paddingTop: 10 },

@@ -9,6 +9,7 @@ import { useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Card } from '@/kit/card';
+import { fittedFontSize, KPI_VALUE_SIZE } from '@/kit/fitted-font-size';
 import { MonthCalendar } from '@/kit/month-calendar';
 
 import { monthTitle, upcomingMetaLabel, venueMark } from './bar-agenda-rules';
@@ -20,20 +21,6 @@ export const VENUE_ME_PATH = '/api/mobile/bar/me';
  * that "confirmadas" stays on one line in a third of a 320-unit phone instead of breaking inside.
  */
 const NARROW_WINDOW = 360;
-const KPI_VALUE_SIZE = 20;
-/** The advance of every character of the mono face, in ems, with a little room for rounding. */
-const MONO_ADVANCE = 0.62;
-
-/**
- * The largest size, up to the figure's own, at which `text` in the mono face fits `width`: a money
- * figure ("R$ 12.500") is wider than a third of a phone at the full size. Text shrinks to fit on
- * phones, but not in a browser, where a cut figure would read as another amount.
- */
-export function fittedFontSize(text: string, width: number, size = KPI_VALUE_SIZE): number {
-  if (width <= 0 || text.length === 0) return size;
-  return Math.min(size, Math.floor((width / (text.length * MONO_ADVANCE)) * 2) / 2);
-}
-
 interface KpiProps {
   value: string;
   label: string;
