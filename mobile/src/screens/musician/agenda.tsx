@@ -3,7 +3,6 @@ import { EMPTY_MUSICIAN_AGENDA } from '@brivanta/contract/light';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 import {
   FlatList,
   Pressable,
@@ -23,7 +22,7 @@ import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Button } from '@/kit/button';
 import { Card } from '@/kit/card';
-import { fittedFontSize, KPI_VALUE_SIZE } from '@/kit/fitted-font-size';
+import { FittedFigure, KPI_VALUE_SIZE } from '@/kit/fitted-figure';
 import { MonthCalendar } from '@/kit/month-calendar';
 import { Sheet } from '@/kit/sheet';
 import { showAlert } from '@/platform/alert';
@@ -82,23 +81,9 @@ interface KpiProps {
 
 function Kpi({ value, label, highlight = false, wide = false }: KpiProps) {
   const styles = useThemedStyles(makeStyles);
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <Card style={[styles.kpi, wide && styles.kpiWide]}>
-      <View onLayout={onLayout}>
-        <Text
-          style={[
-            styles.kpiValue,
-            highlight && styles.kpiValueAccent,
-            { fontSize: fittedFontSize(value, width) },
-          ]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
-          {value}
-        </Text>
-      </View>
+      <FittedFigure value={value} style={[styles.kpiValue, highlight && styles.kpiValueAccent]} />
       <Text style={styles.kpiLabel}>{label}</Text>
     </Card>
   );

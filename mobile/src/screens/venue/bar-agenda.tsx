@@ -1,6 +1,5 @@
 import { EMPTY_VENUE_PROFILE, type UpcomingShow, type VenueProfile } from '@brivanta/contract/light';
-import { memo, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { memo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +8,7 @@ import { useApiQuery } from '@/core/query';
 import type { ThemeColors } from '@/core/theme';
 import { fonts, useAppTheme, useThemedStyles } from '@/core/theme';
 import { Card } from '@/kit/card';
-import { fittedFontSize, KPI_VALUE_SIZE } from '@/kit/fitted-font-size';
+import { FittedFigure, KPI_VALUE_SIZE } from '@/kit/fitted-figure';
 import { MonthCalendar } from '@/kit/month-calendar';
 
 import { monthTitle, upcomingMetaLabel, venueMark } from './bar-agenda-rules';
@@ -30,23 +29,9 @@ interface KpiProps {
 
 function Kpi({ value, label, highlight = false, narrow }: KpiProps) {
   const styles = useThemedStyles(makeStyles);
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <Card style={[styles.kpi, narrow && styles.kpiNarrow]}>
-      <View onLayout={onLayout}>
-        <Text
-          style={[
-            styles.kpiValue,
-            highlight && styles.kpiValueAccent,
-            { fontSize: fittedFontSize(value, width) },
-          ]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
-          {value}
-        </Text>
-      </View>
+      <FittedFigure value={value} style={[styles.kpiValue, highlight && styles.kpiValueAccent]} />
       <Text style={[styles.kpiLabel, narrow && styles.kpiLabelNarrow]}>{label}</Text>
     </Card>
   );

@@ -1,4 +1,4 @@
-import { fittedFontSize, KPI_VALUE_SIZE } from './fitted-font-size';
+import { fittedFontSize, KPI_VALUE_SIZE } from './fitted-figure';
 
 describe('fittedFontSize', () => {
   it.each([
