@@ -14,14 +14,13 @@ import {
   gigOccurrences,
   gigs,
   musicianProfiles,
-  payoutAccounts,
   proposalDates,
   proposals,
   venueProfiles,
 } from '../src/db/schema';
 import { agendaReadSql, agendaValues, musicianAgenda } from '../src/domain/musician-agenda';
 import { venueMe, venueMeRead, venueMeValues } from '../src/domain/venue-me';
-import { startTestApp, type TestApp } from './helpers';
+import { newPayableMusician, startTestApp, type TestApp } from './helpers';
 
 const DAY = 86_400_000;
 
@@ -95,16 +94,7 @@ describe("cached signed-in reads: the agenda and the venue's record", () => {
     return { gigId, occurrenceId: occurrence!.id, proposalId: accepted.body.proposalId };
   };
 
-  const newMusician = async (name: string) => {
-    const m = await t.register('MUSICIAN', { stageName: name });
-    await t.app.db.insert(payoutAccounts).values({
-      accountId: m.user.id,
-      provider: 'local',
-      providerAccountId: `acct_${m.user.id}`,
-      status: 'ATIVA',
-    });
-    return { token: m.token, id: m.user.id };
-  };
+  const newMusician = (name: string) => newPayableMusician(t, name);
 
   before(async () => {
     t = await startTestApp({ env: { HORIZON_JOB_MINUTES: '0', PUSH_WORKER_MS: '0' } });

@@ -17,6 +17,7 @@ import {
 import pg from 'pg';
 
 import { MIGRATIONS_FOLDER, openDatabase } from '../src/db/client';
+import { payoutAccounts } from '../src/db/schema';
 import { buildApp, type BuildAppOptions } from '../src/server';
 import { loadSettings, type Settings } from '../src/settings';
 import { TEMPLATE_DIR_ENV } from './global-setup';
@@ -329,4 +330,16 @@ export async function acceptNewWeeklyGig(t: TestApp, barToken: string, musicianT
     { token: musicianToken, body: { dates: gig.dates.slice(0, 1) } },
   );
   return { gig, accepted };
+}
+
+/** A new musician (stage name `stageName`) whose payout account can receive: one who can be booked and paid. */
+export async function newPayableMusician(t: TestApp, stageName: string) {
+  const m = await t.register('MUSICIAN', { stageName });
+  await t.app.db.insert(payoutAccounts).values({
+    accountId: m.user.id,
+    provider: 'local',
+    providerAccountId: `acct_${m.user.id}`,
+    status: 'ATIVA',
+  });
+  return { token: m.token, id: m.user.id };
 }
